@@ -1,0 +1,201 @@
+/**
+ * The device facilities the client uses, behind one typed interface.
+ *
+ * Pages and utilities reach the device only through `platform` (see ./index.ts); they never
+ * call localStorage, fetch, navigator.clipboard or window.open themselves. Every operation
+ * that can fail on some device resolves or rejects with a `PlatformError` whose `message`
+ * says why, so callers can log it; none of them throws synchronously into a page.
+ */
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export class PlatformError extends Error {
+  constructor(
+    message: string,
+    /** a short machine-readable reason, e.g. 'unsupported', 'quota', 'timeout', 'network' */
+    readonly reason: string = 'failed',
+  ) {
+    super(message)
+    this.name = 'PlatformError'
+  }
+}
+
+/** JSON-typed key-value storage that survives restarts. */
+export interface StorageFacility {
+  /** the stored value with its JSON type, or '' when the key is missing or unreadable */
+  get<T = unknown>(key: string): T | ''
+  /** false (and a log line) when the value could not be stored, e.g. a full storage */
+  set(key: string, value: unknown): boolean
+  remove(key: string): void
+  /** removes the client's own keys only */
+  clear(): void
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers?: Record<string, string>
+  /** serialised as JSON for POST */
+  body?: unknown
+  /** milliseconds; the request fails as a network failure past it */
+  timeout: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** the body parsed as JSON, or the raw text when it is not JSON */
+  data: unknown
+}
+
+export interface HttpFacility {
+  /** rejects with PlatformError (reason 'network' or 'timeout') when no reply arrives */
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+export interface ClipboardFacility {
+  /** rejects with a PlatformError whose message is the reason reported by the device */
+  setText(text: string): Promise<void>
+}
+
+export interface BrowserFacility {
+  /** opens an address outside the client (system browser) */
+  open(url: string): Promise<void>
+}
+
+export interface WebViewFacility {
+  /**
+   * Loads an address in a hidden view with an extra Referer header (used by payment
+   * hand-offs). Browsers cannot set Referer on a frame, so the web implementation opens
+   * the address in a new browsing context and reports that the header could not be set.
+   */
+  loadHidden(url: string, referer: string): Promise<void>
+}
+
+export interface PushMessage {
+  /** Android: JSON text; iOS: a record, or JSON text for notifications the client made */
+  payload: unknown
+  /** iOS: 'receive' or 'click' */
+  type?: string
+  /** iOS: present when the system already displayed the message */
+  aps?: unknown
+}
+
+export interface LocalNotification {
+  content: string
+  payload: string
+  title: string
+}
+
+export interface PushFacility {
+  onReceive(listener: (msg: PushMessage) => void): void
+  onClick(listener: (msg: PushMessage) => void): void
+  createLocalNotification(n: LocalNotification): void
+  /** the installation's push client identifier */
+  getClientId(): Promise<string>
+}
+
+export interface PrivacyPromptConfig {
+  version: string
+  title: string
+  /** paragraphs of the message; links are marked in `links` */
+  message: string[]
+  links: { text: string; href: string }[]
+  confirmText: string
+  cancelText: string
+}
+
+export interface RuntimeFacility {
+  readonly name: PlatformName
+  windowSize(): { width: number; height: number }
+  /** whether the platform privacy prompt has been accepted (always true where there is none) */
+  privacyAccepted(): boolean
+  /**
+   * Shows the platform privacy prompt when it has not been accepted for this version.
+   * Resolves true once accepted; refusing quits the application (resolves false).
+   */
+  ensurePrivacy(config: PrivacyPromptConfig): Promise<boolean>
+  quit(): Promise<void>
+  restart(): Promise<void>
+  /** iOS: ask the system to launch an application action such as 'QUIT' */
+  launchApplicationAction(action: string): Promise<void>
+  /** the client's own settings screen in the operating system */
+  openAppSettings(): Promise<void>
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** a handle of the downloaded file that `install` understands */
+  file: string
+}
+
+export interface InstallFacility {
+  download(url: string): Promise<DownloadResult>
+  /** installs without forcing: the installer refuses a package that is not newer */
+  install(file: string): Promise<void>
+}
+
+export interface AlbumFacility {
+  saveImage(url: string): Promise<void>
+}
+
+export interface PaymentFacility {
+  /** starts an app payment with a provider ('alipay') and an order-information text */
+  requestPayment(provider: string, orderInfo: string): Promise<void>
+}
+
+export interface PickedImage {
+  /** an address the page can show and upload */
+  path: string
+  size: number
+  width: number
+  height: number
+}
+
+export interface Recording {
+  path: string
+  durationMs: number
+}
+
+export interface MediaFacility {
+  chooseImage(count: number): Promise<PickedImage[]>
+  previewImage(urls: string[], current: string): Promise<void>
+  startRecording(): Promise<void>
+  stopRecording(): Promise<Recording>
+  play(url: string, onEnded?: () => void): Promise<void>
+  stopPlaying(): void
+}
+
+export interface SocketHandle {
+  send(text: string): void
+  close(): void
+  onOpen(listener: () => void): void
+  onMessage(listener: (text: string) => void): void
+  onClose(listener: () => void): void
+  onError(listener: (reason: string) => void): void
+}
+
+export interface SocketFacility {
+  connect(url: string, timeoutMs: number): SocketHandle
+}
+
+export interface VibrationFacility {
+  vibrate(ms: number): void
+}
+
+export interface Platform {
+  storage: StorageFacility
+  http: HttpFacility
+  clipboard: ClipboardFacility
+  browser: BrowserFacility
+  webview: WebViewFacility
+  push: PushFacility
+  runtime: RuntimeFacility
+  install: InstallFacility
+  album: AlbumFacility
+  payment: PaymentFacility
+  media: MediaFacility
+  socket: SocketFacility
+  vibration: VibrationFacility
+  /** debug log; entries end with " at " and the source location */
+  log(...args: unknown[]): void
+}

@@ -1,0 +1,14 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      include: ['tests/unit/**/*.test.ts', 'tests/pages/**/*.test.ts', 'tests/sandbox/**/*.test.ts'],
+      environment: 'happy-dom',
+      setupFiles: [],
+      restoreMocks: true,
+    },
+  }),
+)
