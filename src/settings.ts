@@ -73,7 +73,8 @@ export function applySettings(raw: unknown): string[] {
   }
   const defaults = defaultSettings()
   for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
-    if (!(key in defaults)) {
+    // own keys only: "constructor" or "toString" from a config file must not land on `settings`
+    if (!Object.prototype.hasOwnProperty.call(defaults, key)) {
       problems.push(`unknown setting ${key}`)
       continue
     }

@@ -1,6 +1,10 @@
 /**
  * The page framework's public surface. Pages and utilities import from here only.
- * (Bodies below are being filled in; the signatures are fixed.)
+ *
+ * Pages live on a stack, as on a phone: navigateTo pushes a new copy, redirectTo replaces
+ * the page in front, switchTab shows a tab page and closes every other page, reLaunch
+ * starts over with one page, navigateBack goes back. Pages below the front stay mounted
+ * and hidden; tab pages stay alive once visited. Query values arrive whole in onLoad.
  */
 export type Query = Record<string, string>
 
@@ -44,38 +48,165 @@ export interface TitleButtonTap {
   text: string
 }
 
-const notBuilt = (name: string): never => {
-  throw new Error(`framework: ${name} is not built yet`)
-}
+import { platform } from '../platform'
+import * as feedback from './feedback'
+import { currentPageContext, registerHook } from './pageContext'
+import * as nav from './stack'
+import { clearRegisteredPages } from './registry'
 
 // Navigation
-export function navigateTo(_url: PageUrl, _options?: NavigateOptions): void { notBuilt('navigateTo') }
-export function redirectTo(_url: PageUrl): void { notBuilt('redirectTo') }
-export function switchTab(_url: PageUrl, _options?: NavigateOptions): void { notBuilt('switchTab') }
-export function reLaunch(_url: PageUrl, _options?: NavigateOptions): void { notBuilt('reLaunch') }
-export function navigateBack(_delta?: number): void { notBuilt('navigateBack') }
+export function navigateTo(url: PageUrl, options?: NavigateOptions): void {
+  nav.navigateTo(url, options)
+}
+/** replaces the page in front */
+export function redirectTo(url: PageUrl): void {
+  nav.redirectTo(url)
+}
+/** shows a tab page (kept alive once visited) and closes every page that is not a tab */
+export function switchTab(url: PageUrl, _options?: NavigateOptions): void {
+  nav.switchTab(url)
+}
+/** closes every page, tabs included, and opens one */
+export function reLaunch(url: PageUrl, _options?: NavigateOptions): void {
+  nav.reLaunch(url)
+}
+/**
+ * Goes back `delta` pages (at least one, at most to the first page). On the first page,
+ * back leaves the client where the page's back key quits, else the entry page opens.
+ */
+export function navigateBack(delta?: number): void {
+  nav.navigateBack(delta ?? 1)
+}
 
 // Lifecycle hooks, called in a page's <script setup>
-export function onLoad(_fn: (query: Query) => void): void { notBuilt('onLoad') }
-export function onShow(_fn: () => void): void { notBuilt('onShow') }
-export function onReady(_fn: () => void): void { notBuilt('onReady') }
-export function onHide(_fn: () => void): void { notBuilt('onHide') }
-export function onUnload(_fn: () => void): void { notBuilt('onUnload') }
-export function onPullDownRefresh(_fn: () => void): void { notBuilt('onPullDownRefresh') }
-export function onReachBottom(_fn: () => void): void { notBuilt('onReachBottom') }
-export function onNavigationBarButtonTap(_fn: (e: TitleButtonTap) => void): void { notBuilt('onNavigationBarButtonTap') }
+export function onLoad(fn: (query: Query) => void): void {
+  registerHook('load', fn)
+}
+export function onShow(fn: () => void): void {
+  registerHook('show', fn)
+}
+export function onReady(fn: () => void): void {
+  registerHook('ready', fn)
+}
+export function onHide(fn: () => void): void {
+  registerHook('hide', fn)
+}
+export function onUnload(fn: () => void): void {
+  registerHook('unload', fn)
+}
+/** only pages whose table row enables pull-down refresh receive it */
+export function onPullDownRefresh(fn: () => void): void {
+  registerHook('pullDownRefresh', fn)
+}
+/** the page was scrolled to within 50 px of its end; once per arrival */
+export function onReachBottom(fn: () => void): void {
+  registerHook('reachBottom', fn)
+}
+export function onNavigationBarButtonTap(fn: (e: TitleButtonTap) => void): void {
+  registerHook('navigationBarButtonTap', fn)
+}
 
 /** stops the pull-down refresh animation of the page on top */
-export function stopPullDownRefresh(): void { notBuilt('stopPullDownRefresh') }
+export function stopPullDownRefresh(): void {
+  const top = nav.topEntry()
+  if (top) nav.setRefreshing(top, false)
+}
+/**
+ * Starts the pull-down refresh of the page on top as a pull would: the animation runs
+ * and onPullDownRefresh is called. Does nothing where the page table has no pull-down.
+ */
+export function startPullDownRefresh(): void {
+  const top = nav.topEntry()
+  if (!top || !top.def.pull || top.view.refreshing) return
+  nav.setRefreshing(top, true)
+  top.ctx.call('pullDownRefresh', undefined)
+}
 /** changes the right-hand title-bar button of the page on top */
-export function setTitleButton(_patch: { text?: string; color?: string }): void { notBuilt('setTitleButton') }
+export function setTitleButton(patch: { text?: string; color?: string }): void {
+  const top = nav.topEntry()
+  if (!top) return
+  const current = top.view.button ?? { text: '', color: '#000000', fontSize: '14px' }
+  top.view.button = {
+    ...current,
+    ...(patch.text !== undefined ? { text: patch.text } : {}),
+    ...(patch.color !== undefined ? { color: patch.color } : {}),
+  }
+}
 
 // Feedback
-export function showToast(_o: ToastOptions): void { notBuilt('showToast') }
-export function hideToast(): void { notBuilt('hideToast') }
-export function showLoading(_o: LoadingOptions): void { notBuilt('showLoading') }
-export function hideLoading(): void { notBuilt('hideLoading') }
-export function showModal(_o: ModalOptions): Promise<ModalResult> { return notBuilt('showModal') }
+/** shows a toast for `duration` ms (1500 by default); the loading indicator is left alone */
+export function showToast(o: ToastOptions): void {
+  feedback.showToast(o)
+}
+export function hideToast(): void {
+  feedback.hideToast()
+}
+export function showLoading(o: LoadingOptions): void {
+  feedback.showLoading(o)
+}
+/** closes the loading indicator only, never a toast */
+export function hideLoading(): void {
+  feedback.hideLoading()
+}
+/** a dialog; a second one while one is open waits its turn */
+export function showModal(o: ModalOptions): Promise<ModalResult> {
+  return feedback.showModal(o)
+}
 
 /** 750 layout units are the window's width */
-export function upx2px(_units: number): number { return notBuilt('upx2px') }
+export function upx2px(units: number): number {
+  return (units * platform.runtime.windowSize().width) / 750
+}
+
+// ---- beyond the page API: the shell, start-up and tests -------------------------------
+
+export interface StackItem {
+  path: string
+  query: Query
+}
+
+/** the open pages, bottom first; the last one is in front */
+export function pageStack(): StackItem[] {
+  return nav.stack.map((e) => ({ path: e.path, query: { ...e.query } }))
+}
+
+/** the page in front, if any */
+export function currentPage(): StackItem | undefined {
+  const top = nav.topEntry()
+  return top ? { path: top.path, query: { ...top.query } } : undefined
+}
+
+/** the application went to the background (false) or came back (true): the page in front hides or shows */
+export function setAppForeground(foreground: boolean): void {
+  nav.setForeground(foreground)
+}
+
+/** closes every page, clears every toast, dialog and fixture registration (tests) */
+export function resetFramework(): void {
+  nav.resetStack()
+  feedback.resetFeedback()
+  clearRegisteredPages()
+}
+
+export { whenIdle } from './stack'
+export { installAddressBar, openInitialPage, hashOfTop } from './addressBar'
+export { registerPages, clearRegisteredPages, preloadPages, type PageSource } from './registry'
+export {
+  feedbackState,
+  feedbackHistory,
+  answerModal,
+  DEFAULT_TOAST_MS,
+  type ToastView,
+  type LoadingView,
+  type ModalView,
+} from './feedback'
+export { safeDecode, parsePageUrl, formatPageUrl } from './query'
+export { NOT_OPEN_YET } from './stack'
+export { default as AppShell } from './components/AppShell.vue'
+export { installHandles, HTTPS_KEY, type SharedHandles } from './handles'
+
+/** the page the calling component belongs to (path and query), or null outside a page */
+export function usePageInfo(): StackItem | null {
+  const ctx = currentPageContext()
+  return ctx ? { path: ctx.path, query: { ...ctx.query } } : null
+}

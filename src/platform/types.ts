@@ -35,7 +35,7 @@ export interface HttpRequest {
   method: 'GET' | 'POST'
   url: string
   headers?: Record<string, string>
-  /** serialised as JSON for POST */
+  /** serialised as JSON for POST (an empty record when absent); GET sends none, its fields are in `url` */
   body?: unknown
   /** milliseconds; the request fails as a network failure past it */
   timeout: number

@@ -1,0 +1,209 @@
+/**
+ * Builds the sandbox's Fastify app: every catalogue operation under /web/ with its exact
+ * method and path, the built client, app-config.json, the server-rendered pages, the chat
+ * socket and the control API. Tests drive it through `inject()`; main.ts listens with it.
+ */
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { defaultSettings, type Settings } from '../src/settings'
+import { OPERATIONS, type Operation } from '../src/utils/catalogue'
+import type { Fields, Handlers, OpContext } from './context'
+import { originOf } from './origin'
+import { registerPages } from './pages'
+import { html, htmlPage } from './pages/html'
+import { accountHandlers } from './routes/account'
+import { cardHandlers } from './routes/card'
+import { registerChat } from './routes/chat'
+import { registerControl } from './routes/control'
+import { entryHandlers } from './routes/entry'
+import { mallHandlers } from './routes/mall'
+import { paymentHandlers } from './routes/payment'
+import { seedWorld } from './seed'
+import { refuse, timeText, type Force, type RequestEntry, type Sandbox } from './state'
+
+export const DEFAULT_DIST = resolve(fileURLToPath(new URL('.', import.meta.url)), '../dist')
+
+/** every operation must have a handler: a missing one fails the type check here */
+const HANDLERS: Handlers = { ...entryHandlers, ...cardHandlers, ...accountHandlers, ...paymentHandlers, ...mallHandlers }
+
+/** request fields kept out of the request log */
+const SECRET_FIELDS = new Set(['payPass', 'idcard', 'smsCode', 'passWord', 'password'])
+const REQUEST_LOG_LIMIT = 5000
+
+export interface SandboxOptions {
+  /** the built client; null serves none. Default: dist/ beside the sandbox */
+  distDir?: string | null
+  /** where the sandbox writes its console lines (SMS codes, requests). Default: console.log */
+  log?: (line: string) => void
+  /** print one line per operation call */
+  logRequests?: boolean
+  /** the clock (tests pin it) */
+  now?: () => Date
+  /** the address replies name; default: the Host the caller used */
+  publicOrigin?: string
+}
+
+export function createSandbox(log: (line: string) => void = (line) => console.log(line), now = () => new Date()): Sandbox {
+  const sandbox: Sandbox = {
+    world: seedWorld(now()),
+    forces: new Map(),
+    requests: [],
+    reset() {
+      sandbox.world = seedWorld(now())
+      sandbox.forces.clear()
+      sandbox.requests.length = 0
+    },
+    log,
+  }
+  return sandbox
+}
+
+/** a copy of a request body with secrets masked (an empty secret stays empty, so tests see it was blank) */
+export function maskSecrets(value: unknown, depth = 0): unknown {
+  if (depth > 8 || value === null || typeof value !== 'object') return value
+  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, depth + 1))
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    out[k] = SECRET_FIELDS.has(k) && v !== '' && v !== null && v !== undefined ? '***' : maskSecrets(v, depth + 1)
+  }
+  return out
+}
+
+/** the client's settings for a client served by this sandbox at `origin` */
+export function appConfig(origin: string): Settings {
+  const ws = origin.replace(/^http/, 'ws')
+  return {
+    ...defaultSettings(),
+    commonUrl: `${origin}/web/`,
+    payUrl: origin,
+    webPortal: `${origin}/portal/`,
+    cmccNoticeUrl: `${origin}/carrier/cmcc/notice`,
+    ctccEntryUrl: `${origin}/carrier/ctcc/entry`,
+    chatSocketBase: `${ws}/chat/`,
+    emojiBase: `${origin}/static/img/emoji/`,
+  }
+}
+
+function takeForce(sandbox: Sandbox, op: Operation): Force | undefined {
+  const queue = sandbox.forces.get(op.name)
+  const force = queue?.[0]
+  if (!queue || !force) return undefined
+  force.times -= 1
+  if (force.times <= 0) queue.shift()
+  if (queue.length === 0) sandbox.forces.delete(op.name)
+  return force
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+function logRequest(sandbox: Sandbox, entry: RequestEntry): void {
+  sandbox.requests.push(entry)
+  if (sandbox.requests.length > REQUEST_LOG_LIMIT) sandbox.requests.splice(0, sandbox.requests.length - REQUEST_LOG_LIMIT)
+}
+
+function registerOperations(app: FastifyInstance, sandbox: Sandbox, opts: SandboxOptions): void {
+  const now = opts.now ?? (() => new Date())
+  for (const op of OPERATIONS) {
+    app.route({
+      method: op.method,
+      url: '/web/' + op.fullPath,
+      handler: async (req: FastifyRequest, reply: FastifyReply) => {
+        const raw = op.method === 'GET' ? req.query : req.body
+        logRequest(sandbox, { op: op.name, method: op.method, url: req.url, body: maskSecrets(raw ?? null), time: timeText(now()) })
+
+        const force = takeForce(sandbox, op)
+        if (force?.delayMs) await sleep(force.delayMs)
+        if (force?.drop) {
+          reply.hijack()
+          req.raw.socket.destroy()
+          return
+        }
+        if (force?.malformed) {
+          return reply.type('text/html; charset=utf-8').send('<html><body><h1>502 Bad Gateway</h1></body></html>')
+        }
+        if (force && (force.code !== undefined || force.message !== undefined || force.data !== undefined)) {
+          return { code: force.code ?? '200', message: force.message ?? '', data: force.data ?? null }
+        }
+
+        let fields: Fields = {}
+        let list: unknown[] | null = null
+        if (Array.isArray(raw)) list = raw
+        else if (raw !== null && typeof raw === 'object') fields = raw as Fields
+        else if (raw !== undefined && raw !== null) return refuse('请求参数格式错误', '400')
+
+        const ctx: OpContext = { world: sandbox.world, fields, list, origin: originOf(req, opts.publicOrigin), now: now(), log: sandbox.log }
+        const handler = HANDLERS[op.name] as (c: OpContext) => unknown
+        const envelope = await handler(ctx)
+        if (opts.logRequests) sandbox.log(`${op.method} ${op.name} → ${(envelope as { code: string }).code}`)
+        return envelope
+      },
+    })
+  }
+}
+
+/** JSON bodies; an empty body means "no fields", and a body sent as text is read as JSON too */
+function registerParsers(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers()
+  const json = (_req: FastifyRequest, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) => {
+    const text = body.toString()
+    if (text.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      const err = new Error('请求格式错误') as Error & { statusCode: number }
+      err.statusCode = 400
+      done(err)
+    }
+  }
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, json)
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body.toString())))
+  })
+}
+
+export async function buildApp(opts: SandboxOptions = {}, sandbox = createSandbox(opts.log, opts.now)): Promise<FastifyInstance> {
+  // Duplicate slashes stay significant: three operations live at ".../wx//..." and only there.
+  const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: false }, bodyLimit: 1024 * 1024 })
+  registerParsers(app)
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status === 500) sandbox.log(`sandbox fault on ${req.method} ${req.url}: ${err.message}`)
+    if (req.url.startsWith('/web/')) {
+      return reply.code(status).send(refuse(status === 500 ? '服务器内部错误' : '请求格式错误', String(status)))
+    }
+    return reply.code(status).send({ error: err.message })
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/web/')) {
+      logRequest(sandbox, { op: '', method: req.method, url: req.url, body: maskSecrets(req.body ?? null), time: timeText(new Date()) })
+      return reply.code(404).send(refuse('接口不存在', '404'))
+    }
+    return reply.code(404).type('text/html; charset=utf-8').send(htmlPage('页面不存在', html`<p>没有这个页面。</p>`))
+  })
+
+  registerOperations(app, sandbox, opts)
+  await registerControl(app, sandbox)
+  await registerChat(app, sandbox)
+  registerPages(app, sandbox, opts)
+
+  app.get('/app-config.json', async (req) => appConfig(originOf(req, opts.publicOrigin)))
+
+  const dist = opts.distDir === undefined ? DEFAULT_DIST : opts.distDir
+  if (dist && existsSync(resolve(dist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'] })
+  } else {
+    const missing = htmlPage(
+      '客户端尚未构建',
+      html`<p>The client has not been built: dist/index.html is missing. Run <code>npm run build</code> (or <code>npm start</code>) and reload.</p>
+       <p>客户端尚未构建（缺少 dist/index.html），请先运行 <code>npm run build</code>。</p>`,
+    )
+    const answer = async (_req: FastifyRequest, reply: FastifyReply) => reply.code(503).type('text/html; charset=utf-8').send(missing)
+    app.get('/', answer)
+    app.get('/index.html', answer)
+  }
+  return app
+}

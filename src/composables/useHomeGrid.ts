@@ -1,0 +1,102 @@
+/**
+ * The home tab's function grid: labels, icons and what each tap does. Most entries open
+ * another page; the resume/suspend, customer-service and official-account entries call the
+ * service here. Failures of those calls are shown by the request layer alone.
+ */
+import { computed, ref, type Ref } from 'vue'
+import { navigateTo, showModal, showToast } from '@/framework'
+import type { UserInfo } from '@/types'
+import { https } from '@/utils/api'
+import { getUserInfo, hasBoundPhone, storedIccid } from '@/utils/cardRecord'
+import { PORTAL_PAGES, openPortal, openWebPage } from '@/utils/portal'
+
+export interface GridEntry {
+  key: string
+  label: string
+  /** picture under static/images/grid */
+  icon: string
+  action: () => void
+}
+
+export const BIND_REMINDER_TEXT = '当前卡暂未绑定手机号，请点击【确认】前往绑定手机号后 再来操作'
+
+const open = (path: string) => () => navigateTo(path)
+
+export function useHomeGrid(userInfo: Ref<Partial<UserInfo>>) {
+  /** the official-account popup */
+  const codeImg = ref('')
+  const popupShow = ref(false)
+
+  function fuji(): void {
+    https
+      .simActive({ iccid: storedIccid() })
+      .then((res) => showToast({ title: String(res.message ?? ''), icon: 'none' }))
+      .catch(() => {})
+  }
+
+  function stopSim(): void {
+    https
+      .toPauser({ iccid: storedIccid() })
+      .then((res) => showToast({ title: String(res.message ?? ''), icon: 'none' }))
+      .catch(() => {})
+  }
+
+  function chongzhijilu2(): void {
+    https
+      .getKefuUrl({ iccid: '1' })
+      .then((res) => openWebPage(res.data, 'customer service'))
+      .catch(() => {})
+  }
+
+  function bindPhone(): void {
+    if (hasBoundPhone(getUserInfo())) {
+      navigateTo('pages/login/bindcardlist')
+      return
+    }
+    void showModal({ title: '绑定提醒', content: BIND_REMINDER_TEXT }).then((r) => {
+      if (r.confirm) navigateTo('pages/login/phone')
+    })
+  }
+
+  function guanzhu(): void {
+    https
+      .guanzhu({ iccid: storedIccid() })
+      .then((res) => {
+        const data = res.data && typeof res.data === 'object' ? res.data : undefined
+        if (data && String(data.state).trim() === '0') {
+          showToast({ title: '功能即将上线，敬请期待！', icon: 'none' })
+          return
+        }
+        codeImg.value = typeof data?.img === 'string' ? data.img : ''
+        popupShow.value = true
+      })
+      .catch(() => {})
+  }
+
+  const entries = computed<GridEntry[]>(() => {
+    const all: (GridEntry | false)[] = [
+      { key: 'taocan', label: '套餐充值', icon: 'taocan', action: open('pages/nav/taocan') },
+      { key: 'yuer', label: '余额充值', icon: 'yuer', action: open('pages/nav/yuer') },
+      { key: 'shiming', label: '实名登记', icon: 'shiming', action: open('pages/index/shiming') },
+      userInfo.value.changeSim == 1 && {
+        key: 'changeSim',
+        label: '换卡申请',
+        icon: 'changeSim',
+        action: open('pages/login/changeSim'),
+      },
+      { key: 'zhenduan', label: '智能诊断', icon: 'zhenduan', action: open('pages/index/zhenduan') },
+      { key: 'fuji', label: '一键复机', icon: 'fuji', action: fuji },
+      { key: 'stopSim', label: '一键停机', icon: 'stopSim', action: stopSim },
+      { key: 'chongzhijilu', label: '套餐记录', icon: 'orderLog', action: () => openPortal(PORTAL_PAGES.orderLog) },
+      { key: 'chongzhijilu1', label: '余额记录', icon: 'accountInfo', action: () => openPortal(PORTAL_PAGES.accountInfo) },
+      { key: 'chongzhijilu2', label: '联系客服', icon: 'kefu', action: chongzhijilu2 },
+      { key: 'bindPhone', label: '添加设备', icon: 'addDevice', action: bindPhone },
+      { key: 'qiandao', label: '签到有礼', icon: 'qiandao', action: () => openPortal(PORTAL_PAGES.appQian) },
+      { key: 'autoXuPkg', label: '自动续费', icon: 'renew', action: () => openPortal(PORTAL_PAGES.renew) },
+      { key: 'guanzhu', label: '关注公众号', icon: 'guanzhu', action: guanzhu },
+    ]
+    return all.filter((e): e is GridEntry => e !== false)
+  })
+
+  return { entries, codeImg, popupShow }
+}

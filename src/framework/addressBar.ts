@@ -1,0 +1,100 @@
+/**
+ * The browser's address bar and back button.
+ *
+ * The framework owns window.history. Two entries are kept: a base entry and a guard above
+ * it. The browser's back button lands on the base entry (a popstate); that is answered as
+ * navigateBack(1) and the guard is put back. The current entry always shows the page in
+ * front (#/pages/shop/detail?id=3), so a reload can reopen it. When back would leave the
+ * client, the guard is not put back: the client asks the platform to quit, and a further
+ * back leaves the site.
+ */
+import { ENTRY_PAGE } from '../pages'
+import { platform } from '../platform'
+import { describeError } from './log'
+import { formatPageUrl, parseHash } from './query'
+import { backLeavesClient, navigateBack, onStackChange, openFirstPage, topEntry } from './stack'
+
+const BASE = 'base'
+const GUARD = 'guard'
+
+interface FrameState {
+  chengshuFrame: typeof BASE | typeof GUARD
+}
+
+function frameOf(state: unknown): string | undefined {
+  return state && typeof state === 'object' ? (state as Partial<FrameState>).chengshuFrame : undefined
+}
+
+/** "#/pages/shop/detail?id=3" for the page in front */
+export function hashOfTop(): string {
+  const top = topEntry()
+  return '#/' + (top ? formatPageUrl({ path: top.path, query: { ...top.query } }) : ENTRY_PAGE)
+}
+
+let uninstall: (() => void) | null = null
+
+/**
+ * Takes over the window's history. Returns a function that gives it back (tests).
+ * Installing again replaces the earlier installation.
+ */
+export function installAddressBar(win: Window = window): () => void {
+  uninstall?.()
+  const { history } = win
+  let armed = false
+
+  const arm = (hash = hashOfTop()): void => {
+    history.pushState({ chengshuFrame: GUARD } satisfies FrameState, '', hash)
+    armed = true
+  }
+  const show = (): void => {
+    if (!armed) arm()
+    else history.replaceState({ chengshuFrame: GUARD } satisfies FrameState, '', hashOfTop())
+  }
+
+  const onPopState = (event: PopStateEvent): void => {
+    const frame = frameOf(event.state)
+    if (frame === BASE) {
+      armed = false
+      if (backLeavesClient()) {
+        platform.log('browser back on the first page: leaving the client')
+        platform.runtime.quit().catch((err) => {
+          platform.log('could not quit:', describeError(err))
+        })
+        return
+      }
+      arm()
+      navigateBack(1)
+      return
+    }
+    if (frame === GUARD) {
+      // forward again onto our own guard
+      armed = true
+      history.replaceState({ chengshuFrame: GUARD } satisfies FrameState, '', hashOfTop())
+      return
+    }
+    // An address typed by hand or a link to a fragment: pages are opened by the client only,
+    // so the entry becomes the guard again and shows the page in front.
+    platform.log('address changed by hand; showing the page in front')
+    history.replaceState({ chengshuFrame: GUARD } satisfies FrameState, '', hashOfTop())
+    armed = true
+  }
+
+  // Until the first page opens, both entries keep the address the client was opened with.
+  const opened = win.location.hash || hashOfTop()
+  history.replaceState({ chengshuFrame: BASE } satisfies FrameState, '', opened)
+  arm(opened)
+  win.addEventListener('popstate', onPopState)
+  const stop = onStackChange(show)
+
+  uninstall = () => {
+    win.removeEventListener('popstate', onPopState)
+    stop()
+    uninstall = null
+  }
+  return uninstall
+}
+
+/** opens the page a reload's address names (see openFirstPage), or the entry page */
+export function openInitialPage(hash: string = typeof location !== 'undefined' ? location.hash : ''): void {
+  openFirstPage(parseHash(hash))
+}

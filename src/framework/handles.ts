@@ -1,0 +1,28 @@
+/**
+ * The shared handles every page and component can reach from start-up on: the global
+ * store and the service catalogue `https`, both as `this.$store` / `this.$https` and
+ * through inject().
+ */
+import type { App, InjectionKey } from 'vue'
+import { STORE_KEY, type GlobalStore } from '../store'
+import type { Https } from '../utils/api'
+
+export const HTTPS_KEY: InjectionKey<Https> = Symbol('https')
+
+export interface SharedHandles {
+  store: GlobalStore
+  https: Https
+}
+
+export function installHandles(app: App, handles: SharedHandles): void {
+  app.config.globalProperties.$store = handles.store
+  app.config.globalProperties.$https = handles.https
+  app.provide(STORE_KEY, handles.store)
+  app.provide(HTTPS_KEY, handles.https)
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $https: Https
+  }
+}

@@ -1,0 +1,409 @@
+/**
+ * The page stack and navigation.
+ *
+ * `stack` is what the holder can go back through; its last entry is the page in front.
+ * `alive` is every mounted page in creation order (the stack plus tab pages visited before),
+ * so the shell renders them in a stable order and never moves a page's DOM. Tab pages live
+ * in `stack` only at its bottom, and stay in `alive` until a relaunch.
+ *
+ * Navigations run one after another: a page chunk may have to be fetched first, and a
+ * "back" asked for while a "push" is loading must apply after it.
+ */
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { ENTRY_PAGE, PAGE_BY_PATH, type PageDef, type TitleButton } from '../pages'
+import { platform } from '../platform'
+import type { NavigateOptions, PageUrl, Query } from './index'
+import { showToast } from './feedback'
+import { describeError } from './log'
+import { PageContext } from './pageContext'
+import { parsePageUrl, type PageTarget } from './query'
+import { hasPage, loadPage, peekPage } from './registry'
+
+export interface PageView {
+  /** the pull-down refresh animation is running */
+  refreshing: boolean
+  /** the right-hand title-bar button, when the page has one */
+  button: TitleButton | null
+  /** a pop-in animation of this many milliseconds is running (0: none) */
+  entering: number
+}
+
+export interface PageEntry {
+  readonly id: number
+  readonly path: string
+  readonly query: Readonly<Query>
+  readonly def: PageDef
+  readonly component: Component
+  readonly ctx: PageContext
+  readonly view: PageView
+}
+
+export const stack = shallowReactive<PageEntry[]>([])
+export const alive = shallowReactive<PageEntry[]>([])
+const tabs = new Map<string, PageEntry>()
+
+const runtime = reactive({ foreground: true })
+let nextId = 1
+
+export const NOT_OPEN_YET = '页面暂未开放'
+export const PAGE_LOAD_FAILED = '页面加载失败，请稍后再试'
+
+export function topEntry(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+type StackListener = () => void
+const listeners: StackListener[] = []
+
+/** called after every change of the page in front or of the stack */
+export function onStackChange(listener: StackListener): () => void {
+  listeners.push(listener)
+  return () => {
+    const at = listeners.indexOf(listener)
+    if (at >= 0) listeners.splice(at, 1)
+  }
+}
+
+function changed(): void {
+  for (const l of [...listeners]) {
+    try {
+      l()
+    } catch (err) {
+      platform.log('stack listener failed:', describeError(err))
+    }
+  }
+}
+
+// ---- the queue --------------------------------------------------------------------------
+
+let pending = 0
+/** bumped by a reset, so that a page chunk arriving afterwards opens nothing */
+let generation = 0
+let tail: Promise<unknown> = Promise.resolve()
+
+/**
+ * Runs an operation now when nothing is queued, so a navigation to a page whose component
+ * is at hand is synchronous; otherwise after the operations before it.
+ */
+function enqueue(op: () => void | Promise<void>): void {
+  const gen = generation
+  const done = (): void => {
+    if (gen === generation) pending--
+  }
+  const guarded = (): void | Promise<void> => {
+    if (gen !== generation) return
+    try {
+      const r = op()
+      return r instanceof Promise ? r.catch(failed) : undefined
+    } catch (err) {
+      failed(err)
+    }
+  }
+  if (pending === 0) {
+    const r = guarded()
+    if (!r) return
+    pending++
+    tail = r.finally(done)
+    return
+  }
+  pending++
+  tail = tail.then(guarded).finally(done)
+}
+
+function failed(err: unknown): void {
+  platform.log('navigation failed:', describeError(err))
+}
+
+/** resolves once every navigation asked for so far has been applied */
+export async function whenIdle(): Promise<void> {
+  while (pending > 0) await tail
+}
+
+export function isNavigating(): boolean {
+  return pending > 0
+}
+
+// ---- entries ----------------------------------------------------------------------------
+
+function createEntry(target: PageTarget, def: PageDef, component: Component): PageEntry {
+  const entry: PageEntry = {
+    id: nextId++,
+    path: target.path,
+    query: Object.freeze({ ...target.query }),
+    def,
+    component,
+    ctx: markRaw(new PageContext(target.path, target.query, component, () => runtime.foreground && topEntry() === entry)),
+    view: reactive({ refreshing: false, button: def.button ? { ...def.button } : null, entering: 0 }),
+  }
+  return entry
+}
+
+function close(entry: PageEntry): void {
+  entry.ctx.unload()
+  const at = alive.indexOf(entry)
+  if (at >= 0) alive.splice(at, 1)
+  if (tabs.get(entry.path) === entry) tabs.delete(entry.path)
+}
+
+/** hide the page that left the front, show the one that came to it */
+function frontMoved(before: PageEntry | undefined): void {
+  const now = topEntry()
+  if (before && before !== now && !before.ctx.unloaded) before.ctx.hide()
+  if (now && now !== before && runtime.foreground) now.ctx.show()
+  changed()
+}
+
+const animationTimers = new Map<number, ReturnType<typeof setTimeout>>()
+
+function animate(entry: PageEntry, options?: NavigateOptions): void {
+  if (options?.animationType !== 'pop-in') return
+  const ms = typeof options.animationDuration === 'number' && options.animationDuration > 0 ? options.animationDuration : 300
+  entry.view.entering = ms
+  animationTimers.set(
+    entry.id,
+    setTimeout(() => {
+      animationTimers.delete(entry.id)
+      entry.view.entering = 0
+    }, ms),
+  )
+}
+
+// ---- resolving a target -----------------------------------------------------------------
+
+type Mode = 'push' | 'redirect' | 'tab' | 'relaunch'
+
+interface Resolved {
+  target: PageTarget
+  def: PageDef
+}
+
+function resolve(url: PageUrl, mode: Mode): Resolved | null {
+  const target = parsePageUrl(url)
+  if (!target) {
+    platform.log(`${mode}: not a page address:`, typeof url === 'string' ? url : JSON.stringify(url))
+    return null
+  }
+  const def = PAGE_BY_PATH.get(target.path)
+  if (!def) {
+    platform.log(`${mode}: no such page in the page table:`, target.path)
+    return null
+  }
+  return { target, def }
+}
+
+/** runs `apply` with the page's component, fetched when needed; a page without one opens nothing */
+function withComponent(path: string, apply: (c: Component) => void): void | Promise<void> {
+  const gen = generation
+  const ready = peekPage(path)
+  if (ready) return apply(ready)
+  if (!hasPage(path)) {
+    platform.log('the page is not built yet:', path)
+    showToast({ title: NOT_OPEN_YET, icon: 'none' })
+    return
+  }
+  return loadPage(path).then(
+    (comp) => {
+      if (gen !== generation) return
+      if (comp) apply(comp)
+      else showToast({ title: NOT_OPEN_YET, icon: 'none' })
+    },
+    (err) => {
+      platform.log(describeError(err))
+      if (gen === generation) showToast({ title: PAGE_LOAD_FAILED, icon: 'none' })
+    },
+  )
+}
+
+// ---- operations -------------------------------------------------------------------------
+
+function push(r: Resolved, options?: NavigateOptions): void | Promise<void> {
+  return withComponent(r.target.path, (comp) => {
+    const before = topEntry()
+    const entry = createEntry(r.target, r.def, comp)
+    stack.push(entry)
+    alive.push(entry)
+    animate(entry, options)
+    frontMoved(before)
+  })
+}
+
+function redirect(r: Resolved): void | Promise<void> {
+  return withComponent(r.target.path, (comp) => {
+    const before = stack.pop()
+    if (before) {
+      if (before.def.tab) before.ctx.hide()
+      else close(before)
+    }
+    const entry = createEntry(r.target, r.def, comp)
+    stack.push(entry)
+    alive.push(entry)
+    frontMoved(before)
+  })
+}
+
+function tab(r: Resolved): void | Promise<void> {
+  const known = tabs.get(r.target.path)
+  const apply = (comp: Component | null): void => {
+    const before = topEntry()
+    for (const e of [...stack].reverse()) if (!e.def.tab) close(e)
+    let entry = tabs.get(r.target.path)
+    if (!entry && comp) {
+      entry = createEntry(r.target, r.def, comp)
+      tabs.set(entry.path, entry)
+      alive.push(entry)
+    }
+    if (!entry) return
+    stack.splice(0, stack.length, entry)
+    frontMoved(before)
+  }
+  if (known) return apply(null)
+  return withComponent(r.target.path, apply)
+}
+
+function replaceAll(target: PageTarget, def: PageDef, comp: Component): void {
+  const before = topEntry()
+  for (const e of [...alive].reverse()) close(e)
+  stack.splice(0)
+  const entry = createEntry(target, def, comp)
+  if (def.tab) tabs.set(entry.path, entry)
+  stack.push(entry)
+  alive.push(entry)
+  frontMoved(before)
+}
+
+function relaunch(r: Resolved): void | Promise<void> {
+  return withComponent(r.target.path, (comp) => replaceAll(r.target, r.def, comp))
+}
+
+function quit(): void {
+  platform.log('back on the first page: leaving the client')
+  platform.runtime.quit().catch((err) => platform.log('could not quit:', describeError(err)))
+}
+
+/** whether going back now leaves the client (the only page is one whose back key quits) */
+export function backLeavesClient(): boolean {
+  return stack.length <= 1 && topEntry()?.def.isQuit === true
+}
+
+function back(delta: number): void | Promise<void> {
+  if (stack.length <= 1) {
+    if (topEntry()?.def.isQuit) return quit()
+    const entry = resolve(ENTRY_PAGE, 'relaunch')
+    return entry ? relaunch(entry) : undefined
+  }
+  const before = topEntry()
+  const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+  for (let i = 0; i < n; i++) {
+    const e = stack.pop()
+    if (e) close(e)
+  }
+  frontMoved(before)
+}
+
+// ---- public -----------------------------------------------------------------------------
+
+export function navigateTo(url: PageUrl, options?: NavigateOptions): void {
+  enqueue(() => {
+    const r = resolve(url, 'push')
+    if (!r) return
+    if (r.def.tab) {
+      platform.log('a tab page is opened by switching tabs:', r.target.path)
+      return tab(r)
+    }
+    return push(r, options)
+  })
+}
+
+export function redirectTo(url: PageUrl): void {
+  enqueue(() => {
+    const r = resolve(url, 'redirect')
+    if (!r) return
+    if (r.def.tab) {
+      platform.log('a tab page is opened by switching tabs:', r.target.path)
+      return tab(r)
+    }
+    return redirect(r)
+  })
+}
+
+export function switchTab(url: PageUrl): void {
+  enqueue(() => {
+    const r = resolve(url, 'tab')
+    if (!r) return
+    if (!r.def.tab) {
+      platform.log('switchTab: not a tab page:', r.target.path)
+      return
+    }
+    // A tab page is one page whatever the address says: its query is not used.
+    return tab(r)
+  })
+}
+
+export function reLaunch(url: PageUrl): void {
+  enqueue(() => {
+    const r = resolve(url, 'relaunch')
+    return r ? relaunch(r) : undefined
+  })
+}
+
+export function navigateBack(delta = 1): void {
+  enqueue(() => back(delta))
+}
+
+/**
+ * Opens the first page: the page the address names when it is one of the table other
+ * than the entry page and the tabs (the tabs are reached through the launch and login
+ * routes only), else the entry page. A named page that cannot be opened falls back to
+ * the entry page too.
+ */
+export function openFirstPage(target: PageTarget | null): void {
+  enqueue(() => {
+    const entry = resolve(ENTRY_PAGE, 'relaunch')
+    if (!entry) return
+    const def = target ? PAGE_BY_PATH.get(target.path) : undefined
+    if (!target || !def || def.tab || def.path === ENTRY_PAGE || !hasPage(def.path)) return relaunch(entry)
+    const gen = generation
+    const ready = peekPage(def.path)
+    const named = (comp: Component): void => replaceAll(target, def, comp)
+    if (ready) return named(ready)
+    return loadPage(def.path).then(
+      (comp) => {
+        if (gen !== generation) return
+        return comp ? named(comp) : relaunch(entry)
+      },
+      (err) => {
+        platform.log(describeError(err))
+        if (gen === generation) return relaunch(entry)
+      },
+    )
+  })
+}
+
+/** the application went to the background (false) or came back (true) */
+export function setForeground(foreground: boolean): void {
+  if (runtime.foreground === foreground) return
+  runtime.foreground = foreground
+  const top = topEntry()
+  if (!top) return
+  if (foreground) top.ctx.show()
+  else top.ctx.hide()
+}
+
+/** closes every page and forgets every pending navigation (tests and a fresh start) */
+export function resetStack(): void {
+  for (const e of [...alive].reverse()) close(e)
+  stack.splice(0)
+  alive.splice(0)
+  tabs.clear()
+  for (const t of animationTimers.values()) clearTimeout(t)
+  animationTimers.clear()
+  generation++
+  pending = 0
+  tail = Promise.resolve()
+  runtime.foreground = true
+}
+
+/** the pull-down refresh animation of a page, as the refresh control reports it */
+export function setRefreshing(entry: PageEntry, refreshing: boolean): void {
+  entry.view.refreshing = refreshing
+}

@@ -1,0 +1,62 @@
+/**
+ * Start-up: the platform, the settings (fetched, not waited for), the privacy prompt on
+ * Android, the shared handles, the application object with its mixin, the mount, and the
+ * first page.
+ */
+import { createApp, type App as VueApp } from 'vue'
+import App from './App.vue'
+import { installAddressBar, installHandles, openInitialPage } from './framework'
+import { platform, usePlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import { privacyPrompt } from './privacy'
+import { loadSettings } from './settings'
+import { store } from './store'
+import { https } from './utils/api'
+import { syncTitle } from './utils/syncTitle'
+
+/** app-config.json is small and local: a missing answer must not hold the first service call long */
+const CONFIG_TIMEOUT_MS = 10000
+
+async function fetchAppConfig(): Promise<unknown> {
+  const reply = await platform.http.request({ method: 'GET', url: 'app-config.json', timeout: CONFIG_TIMEOUT_MS })
+  // no file is the usual case: the defaults stand
+  return reply.status === 200 ? reply.data : undefined
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}` : String(err)
+}
+
+async function start(): Promise<VueApp | null> {
+  usePlatform(createWebPlatform())
+  // the address the client was opened with, before the framework takes the history over
+  const openedHash = location.hash
+
+  void loadSettings(fetchAppConfig).then((problems) => {
+    for (const p of problems) platform.log('app-config.json:', p)
+  })
+
+  if (platform.runtime.name === 'android') {
+    // refusing the prompt quits the client: nothing is mounted
+    if (!(await platform.runtime.ensurePrivacy(privacyPrompt))) return null
+  }
+
+  const app = createApp(App)
+  installHandles(app, { store, https })
+  app.mixin(syncTitle)
+  app.config.errorHandler = (err, _instance, info) => {
+    platform.log('uncaught error in', info, describe(err))
+    console.error(err)
+  }
+  app.mount('#app')
+
+  installAddressBar(window)
+  openInitialPage(openedHash)
+  return app
+}
+
+/** the mounted application, or null when the holder refused the privacy prompt */
+export const started: Promise<VueApp | null> = start().catch((err) => {
+  console.error('start-up failed', err)
+  return null
+})

@@ -1,0 +1,44 @@
+/**
+ * JSON over fetch with a time-out. The body comes back parsed when it is JSON and as text
+ * otherwise; whether it is an envelope is the request layer's concern.
+ */
+import { PlatformError, type HttpFacility, type HttpRequest, type HttpResponse } from '../types'
+
+export function createHttp(fetcher: typeof fetch = (...a) => fetch(...a)): HttpFacility {
+  return {
+    async request(req: HttpRequest): Promise<HttpResponse> {
+      const controller = new AbortController()
+      let timedOut = false
+      const timer = setTimeout(() => {
+        timedOut = true
+        controller.abort()
+      }, req.timeout)
+      try {
+        const res = await fetcher(req.url, {
+          method: req.method,
+          headers: req.headers,
+          // GET fields travel in the address; only POST carries a body
+          body: req.method === 'POST' ? JSON.stringify(req.body === undefined ? {} : req.body) : undefined,
+          signal: controller.signal,
+          credentials: 'omit',
+          cache: 'no-store',
+        })
+        const text = await res.text()
+        let data: unknown = text
+        if (text !== '') {
+          try {
+            data = JSON.parse(text)
+          } catch {
+            data = text
+          }
+        }
+        return { status: res.status, data }
+      } catch (err) {
+        if (timedOut) throw new PlatformError(`no reply within ${req.timeout} ms`, 'timeout')
+        throw new PlatformError(err instanceof Error ? err.message : String(err), 'network')
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}

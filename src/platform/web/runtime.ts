@@ -1,0 +1,74 @@
+/**
+ * Runtime facts and application control in a browser. Under device simulation the platform
+ * name is the simulated system and a simulated Android asks its privacy prompt in the page.
+ * There is no application to close: quitting replaces the page with a plain screen.
+ */
+import { PlatformError, type PrivacyPromptConfig, type RuntimeFacility, type StorageFacility } from '../types'
+import { compareVersions, type SimulatedDevice } from '../simulation'
+import { showPrivacyPrompt } from './privacyPrompt'
+
+type Log = (...args: unknown[]) => void
+
+export const PRIVACY_KEY = 'privacyVersion'
+export const QUIT_SCREEN_ID = 'csiot-quit-screen'
+
+export function showQuitScreen(): void {
+  const screen = document.createElement('div')
+  screen.id = QUIT_SCREEN_ID
+  Object.assign(screen.style, {
+    position: 'fixed',
+    inset: '0',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: '#fff',
+    color: '#666',
+    fontSize: '16px',
+  })
+  screen.textContent = '已退出'
+  document.body.replaceChildren(screen)
+}
+
+export function createRuntime(device: SimulatedDevice | null, platformStore: StorageFacility, log: Log): RuntimeFacility {
+  let promptVersion: string | null = null
+
+  const accepted = (): boolean => {
+    if (device !== 'android') return true
+    const kept = platformStore.get<string>(PRIVACY_KEY)
+    if (typeof kept !== 'string' || kept === '') return false
+    return promptVersion === null || compareVersions(kept, promptVersion) >= 0
+  }
+
+  const runtime: RuntimeFacility = {
+    name: device ?? 'web',
+    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    privacyAccepted: accepted,
+    async ensurePrivacy(config: PrivacyPromptConfig) {
+      promptVersion = config.version
+      if (accepted()) return true
+      const ok = await showPrivacyPrompt(config, log)
+      if (ok) {
+        if (!platformStore.set(PRIVACY_KEY, config.version)) log('privacy: consent could not be kept; it is asked again next time')
+        return true
+      }
+      await runtime.quit()
+      return false
+    },
+    async quit() {
+      log('runtime: quit')
+      showQuitScreen()
+    },
+    async restart() {
+      log('runtime: restart')
+      // without the fragment, so the client starts again from its entry page
+      location.replace(location.pathname + location.search)
+    },
+    async launchApplicationAction(action) {
+      throw new PlatformError(`a browser cannot launch the application action ${action}`, 'unsupported')
+    },
+    async openAppSettings() {
+      throw new PlatformError('a browser has no settings screen for this client', 'unsupported')
+    },
+  }
+  return runtime
+}

@@ -1,0 +1,25 @@
+/**
+ * The mixin every page and component carries. Its one effect is a debug log entry when a
+ * page or component becomes ready, naming it.
+ */
+import type { ComponentOptions } from 'vue'
+import { platform } from '../platform'
+
+function nameOf(options: { name?: string; __name?: string; __file?: string }): string {
+  return options.name || options.__name || options.__file?.replace(/^.*\/src\//, '').replace(/\.vue$/, '') || 'anonymous'
+}
+
+export const syncTitle: ComponentOptions = {
+  mounted() {
+    const name = nameOf(this.$options)
+    // Vant's own parts are no pages or components of ours.
+    if (name.startsWith('van-')) return
+    try {
+      platform.log('ready:', name)
+    } catch {
+      // no platform installed (a bare component test): nothing to record
+    }
+  },
+}
+
+export default syncTitle

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { buildApp } from '../../../sandbox/app'
+
+export interface RunningSandbox {
+  app: FastifyInstance
+  /** e.g. http://127.0.0.1:41234 */
+  origin: string
+  /** control API helpers */
+  control: {
+    reset(): Promise<void>
+    card(iccid: string, patch: Record<string, unknown>): Promise<void>
+    force(spec: Record<string, unknown>): Promise<void>
+    requests(op?: string): Promise<{ op: string; method: string; url: string; body: unknown }[]>
+  }
+  close(): Promise<void>
+}
+
+const DIST = resolve(import.meta.dirname, '../../../dist')
+
+/** the built client served by a fresh sandbox on a free loopback port */
+export async function startSandbox(): Promise<RunningSandbox> {
+  if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('dist/ is missing: run `vite build` first')
+  const app = await buildApp({ distDir: DIST, log: () => {} })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('sandbox did not bind a port')
+  const origin = `http://127.0.0.1:${address.port}`
+  const call = async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(origin + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`)
+    return res.json() as Promise<unknown>
+  }
+  return {
+    app,
+    origin,
+    control: {
+      reset: async () => void (await call('POST', '/__sandbox/reset', {})),
+      card: async (iccid, patch) => void (await call('POST', '/__sandbox/card', { iccid, ...patch })),
+      force: async (spec) => void (await call('POST', '/__sandbox/force', spec)),
+      requests: async (op) => {
+        const out = (await call('GET', '/__sandbox/requests' + (op ? `?op=${encodeURIComponent(op)}` : ''))) as unknown
+        return (Array.isArray(out) ? out : ((out as { requests?: unknown[] }).requests ?? [])) as never
+      },
+    },
+    close: () => app.close(),
+  }
+}

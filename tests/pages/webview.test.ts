@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, type MountedPage } from '../support/mountPage'
+import { createFakePlatform, logText } from '../support/fakePlatform'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const PORTAL = `${window.location.origin}/portal/#/user/orderLog?iccid=89860000000000000001`
+
+async function openHost(url?: string): Promise<MountedPage> {
+  const fake = createFakePlatform()
+  return mountPage('pages/index/webview', {
+    fake,
+    stubOthers: true,
+    below: ['pages/user/fav'],
+    query: url === undefined ? {} : { url },
+  })
+}
+
+const frame = (p: MountedPage) => p.page().find('iframe')
+
+describe('the web page host', () => {
+  it('shows the address whole, with its fragment and second query, and logs it', async () => {
+    const p = await openHost(PORTAL)
+    expect(frame(p).attributes('src')).toBe(PORTAL)
+    expect(logText(p.fake)).toContain(`webview url ${PORTAL}`)
+  })
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    'data:text/html,<script>alert(1)</script>',
+    'vbscript:msgbox(1)',
+    'file:///etc/passwd',
+    '/pages/index/index',
+    '//evil.test/x',
+    '',
+    undefined,
+  ])('refuses %j: a toast, a log line and nothing loaded', async (url) => {
+    const p = await openHost(url)
+    expect(frame(p).exists()).toBe(false)
+    expect(p.feedback.toast).toMatchObject({ title: '链接地址无效', icon: 'none' })
+    expect(logText(p.fake)).toContain('refused address')
+  })
+
+  it.each([
+    ['a page of the client origin', PORTAL, 'allow-scripts allow-forms allow-popups'],
+    ['a page of another origin', 'https://carrier.test/auth?x=1', 'allow-scripts allow-forms allow-popups allow-same-origin'],
+  ])('sandboxes %s', async (_name, url, sandbox) => {
+    const p = await openHost(url)
+    expect(frame(p).attributes('sandbox')).toBe(sandbox)
+  })
+
+  it('logs messages the shown page posts, ignores other senders, and stops listening once closed', async () => {
+    const added = vi.spyOn(window, 'addEventListener')
+    const removed = vi.spyOn(window, 'removeEventListener')
+    const p = await openHost(PORTAL)
+    const listeners = added.mock.calls.filter(([type]) => type === 'message').map(([, fn]) => fn)
+    expect(listeners).toHaveLength(1)
+    // the test DOM loads no frame content, so the frame's window is a stand-in
+    const own = { name: 'frame-window' } as unknown as Window
+    Object.defineProperty(frame(p).element, 'contentWindow', { configurable: true, get: () => own })
+    window.dispatchEvent(new MessageEvent('message', { data: 'from-frame', source: own }))
+    window.dispatchEvent(new MessageEvent('message', { data: 'from-elsewhere', source: window }))
+    window.dispatchEvent(new MessageEvent('message', { data: 'no-source' }))
+    expect(logText(p.fake)).toContain('from-frame')
+    expect(logText(p.fake)).not.toContain('from-elsewhere')
+    expect(logText(p.fake)).not.toContain('no-source')
+
+    await p.tapBack()
+    expect(p.paths).toEqual(['pages/user/fav'])
+    expect(removed.mock.calls.filter(([type, fn]) => type === 'message' && fn === listeners[0])).toHaveLength(1)
+  })
+})

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigateBack, navigateTo, openInitialPage, redirectTo, switchTab } from '@/framework'
+import { mountPage, unmountPage, type MountedPage } from '../support/mountPage'
+import { resetJournal } from '../fixtures/framework/journal'
+import { recordingPages } from '../fixtures/framework/pages'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  resetJournal()
+  history.replaceState(null, '', '#')
+})
+afterEach(() => {
+  unmountPage()
+  vi.useRealTimers()
+})
+
+const open = (path: string, below: string[] = []) =>
+  mountPage(path, { pages: recordingPages(), below, addressBar: true })
+
+/** the browser's back button, and the popstate it brings */
+async function browserBack(p: MountedPage): Promise<void> {
+  const arrived = new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }))
+  history.back()
+  await arrived
+  await p.flush()
+}
+
+describe('address bar', () => {
+  it('shows the page in front, its query values encoded', async () => {
+    const p = await open('pages/order/list')
+    expect(location.hash).toBe('#/pages/order/list')
+    const url = 'https://h/portal/#/user/orderLog?iccid=8986&x=a=b'
+    navigateTo({ path: 'pages/index/webview', query: { url } })
+    await p.flush()
+    expect(location.hash).toBe(`#/pages/index/webview?url=${encodeURIComponent(url)}`)
+    redirectTo('pages/shop/detail?id=3')
+    await p.flush()
+    expect(location.hash).toBe('#/pages/shop/detail?id=3')
+    navigateBack()
+    await p.flush()
+    expect(location.hash).toBe('#/pages/order/list')
+  })
+
+  it('answers the browser back button as one step back, as often as it is pressed', async () => {
+    const p = await open('pages/shop/confrim', ['pages/order/list', 'pages/shop/detail'])
+    await browserBack(p)
+    expect(p.paths).toEqual(['pages/order/list', 'pages/shop/detail'])
+    expect(location.hash).toBe('#/pages/shop/detail')
+    await browserBack(p)
+    expect(p.paths).toEqual(['pages/order/list'])
+    expect(location.hash).toBe('#/pages/order/list')
+    expect(p.fake.runtime.quits).toBe(0)
+  })
+
+  it('leaves the client on the browser back button where the page in front quits on back', async () => {
+    const p = await open('pages/shop/detail', ['pages/index/index'])
+    await browserBack(p)
+    expect(p.paths).toEqual(['pages/index/index'])
+    await browserBack(p)
+    expect(p.paths).toEqual(['pages/index/index'])
+    expect(p.fake.runtime.quits).toBe(1)
+  })
+
+  it('keeps the address in step with a tab switch', async () => {
+    const p = await open('pages/index/index')
+    switchTab('pages/cart/index')
+    await p.flush()
+    expect(location.hash).toBe('#/pages/cart/index')
+  })
+})
+
+describe('opening the client from an address (a reload)', () => {
+  it.each([
+    ['no address', '', [{ path: 'pages/qidong/index', query: {} }]],
+    ['the entry page', '#/pages/qidong/index', [{ path: 'pages/qidong/index', query: {} }]],
+    ['a tab page', '#/pages/index/index', [{ path: 'pages/qidong/index', query: {} }]],
+    ['a page the table does not hold', '#/pages/nowhere/x?id=1', [{ path: 'pages/qidong/index', query: {} }]],
+    ['another page of the table', '#/pages/shop/detail?id=3', [{ path: 'pages/shop/detail', query: { id: '3' } }]],
+    [
+      'a page with an encoded address in its query',
+      `#/pages/index/webview?url=${encodeURIComponent('https://h/portal/#/user/renew?iccid=1&a=b')}`,
+      [{ path: 'pages/index/webview', query: { url: 'https://h/portal/#/user/renew?iccid=1&a=b' } }],
+    ],
+  ])('%s (%s) opens %j', async (_what, hash, stack) => {
+    const p = await mountPage('pages/login/index', { pages: recordingPages() })
+    openInitialPage(hash)
+    await p.flush()
+    expect(p.stack).toEqual(stack)
+  })
+
+  it('a named page without a file falls back to the entry page', async () => {
+    const p = await mountPage('pages/login/index', { pages: { ...recordingPages(), 'pages/nav/coupon': null } })
+    openInitialPage('#/pages/nav/coupon')
+    await p.flush()
+    expect(p.paths).toEqual(['pages/qidong/index'])
+  })
+
+  it('a page reopened this way is the only page: back opens the entry page', async () => {
+    const p = await mountPage('pages/login/index', { pages: recordingPages(), addressBar: true })
+    openInitialPage('#/pages/shop/detail?id=3')
+    await p.flush()
+    expect(p.page().find('.fw-title-bar__back').exists()).toBe(false)
+    await browserBack(p)
+    expect(p.paths).toEqual(['pages/qidong/index'])
+  })
+})

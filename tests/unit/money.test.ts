@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { centsToYuan, centsToYuanFixed, sumCents, yuanToCents } from '@/utils/money'
+
+describe('yuanToCents', () => {
+  it.each<[number | string, number]>([
+    ['9.9', 990],
+    [9.9, 990],
+    ['20', 2000],
+    ['0.05', 5],
+    [0.1, 10],
+    [0.29, 29], // 0.29 * 100 is 28.999… in floating point
+    [1.005, 101], // half up on the third decimal, not on the binary value
+    ['12.345', 1235],
+    ['12.344', 1234],
+    [' 3.5 ', 350],
+    ['-1.5', -150],
+    ['7.', 700],
+  ])('%j → %d', (yuan, cents) => {
+    expect(yuanToCents(yuan)).toBe(cents)
+  })
+
+  it.each([[''], ['abc'], ['1,5'], ['¥5']])('%j is not an amount', (junk) => {
+    expect(yuanToCents(junk)).toBeNaN()
+  })
+})
+
+describe('centsToYuan', () => {
+  it.each<[number, string, string]>([
+    [990, '9.9', '9.90'],
+    [2000, '20', '20.00'],
+    [5, '0.05', '0.05'],
+    [0, '0', '0.00'],
+    [1, '0.01', '0.01'],
+    [12345, '123.45', '123.45'],
+    [-150, '-1.5', '-1.50'],
+    [100000001, '1000000.01', '1000000.01'],
+  ])('%d → shortest %j, fixed %j', (cents, shortest, fixed) => {
+    expect(centsToYuan(cents)).toBe(shortest)
+    expect(centsToYuanFixed(cents)).toBe(fixed)
+  })
+
+  it.each([[NaN], [Infinity]])('%d formats as empty text', (bad) => {
+    expect(centsToYuan(bad)).toBe('')
+    expect(centsToYuanFixed(bad)).toBe('')
+  })
+
+  it('sums without floating drift and skips non-numbers', () => {
+    expect(sumCents([10, 20, NaN, 70])).toBe(100)
+    expect(centsToYuan(sumCents([yuanToCents(0.1), yuanToCents(0.2)]))).toBe('0.3')
+  })
+})

@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createClipboard } from '@/platform/web/clipboard'
+import { createAlbum, createBrowser, createWebView } from '@/platform/web/windows'
+import { createSocket } from '@/platform/web/socket'
+import { callerLocation, clearLogs, log, LOG_RING_SIZE, recentLogs } from '@/platform/web/log'
+import { createWebPlatform } from '@/platform/web'
+import type { PlatformError } from '@/platform/types'
+
+beforeEach(() => {
+  sessionStorage.clear()
+  localStorage.clear()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('clipboard', () => {
+  it('uses the Clipboard API where it is available', async () => {
+    const writeText = vi.fn(async () => {})
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+    await createClipboard().setText('89860012345678901234')
+    expect(writeText).toHaveBeenCalledWith('89860012345678901234')
+  })
+
+  it('falls back to the copy command when the API refuses (plain http)', async () => {
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: async () => Promise.reject(new Error('not allowed')) } })
+    let copied = ''
+    const exec = vi.fn((cmd: string) => {
+      copied = (document.activeElement as HTMLTextAreaElement | null)?.value ?? document.querySelector('textarea')?.value ?? ''
+      return cmd === 'copy'
+    })
+    ;(document as unknown as { execCommand: unknown }).execCommand = exec
+    await createClipboard().setText('abc')
+    expect(exec).toHaveBeenCalledWith('copy')
+    expect(copied).toBe('abc')
+    expect(document.querySelector('textarea')).toBeNull()
+  })
+
+  it('rejects with the reason when neither way works', async () => {
+    vi.stubGlobal('navigator', { ...navigator, clipboard: undefined })
+    ;(document as unknown as { execCommand: unknown }).execCommand = () => false
+    const err = (await createClipboard().setText('abc').catch((e: unknown) => e)) as PlatformError
+    expect(err.reason).toBe('denied')
+  })
+})
+
+describe('leaving the page', () => {
+  it('opens http(s) addresses in a new browsing context cut from this one', async () => {
+    const opened = { opener: window as unknown }
+    const open = vi.spyOn(window, 'open').mockReturnValue(opened as unknown as Window)
+    await createBrowser().open('https://cashier.example.cn/pay?orderNo=1')
+    expect(open).toHaveBeenCalledWith('https://cashier.example.cn/pay?orderNo=1', '_blank')
+    expect(opened.opener).toBeNull()
+  })
+
+  it('a blocked pop-up rejects', async () => {
+    vi.spyOn(window, 'open').mockReturnValue(null)
+    await expect(createBrowser().open('https://a.b/')).rejects.toMatchObject({ reason: 'blocked' })
+  })
+
+  it.each([['javascript:alert(1)'], ['data:text/html,x'], ['/pages/x']])('refuses %s', async (url) => {
+    const open = vi.spyOn(window, 'open')
+    await expect(createBrowser().open(url)).rejects.toMatchObject({ reason: 'unsafe' })
+    expect(open).not.toHaveBeenCalled()
+  })
+
+  it('the hidden web view opens a new tab and says the Referer could not be set', async () => {
+    const logs: unknown[][] = []
+    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window)
+    await createWebView((...a) => logs.push(a)).loadHidden('https://wx.example.cn/mweb?x=1', 'https://other.example.cn')
+    expect(open).toHaveBeenCalledWith('https://wx.example.cn/mweb?x=1', '_blank')
+    expect(logs.flat().join(' ')).toMatch(/cannot set Referer/)
+  })
+
+  it('saving a picture goes through a download link, unsafe addresses refused', async () => {
+    const clicks: string[] = []
+    const spy = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(`${this.href} ${this.download}`)
+    })
+    await createAlbum().saveImage('https://img.example.cn/qr/code%201.png?x=1')
+    expect(clicks).toEqual(['https://img.example.cn/qr/code%201.png?x=1 code 1.png'])
+    await expect(createAlbum().saveImage('javascript:alert(1)')).rejects.toMatchObject({ reason: 'unsafe' })
+    spy.mockRestore()
+  })
+})
+
+class FakeWS {
+  static last: FakeWS | null = null
+  readyState = 0
+  sent: string[] = []
+  onopen: (() => void) | null = null
+  onmessage: ((e: { data: unknown }) => void) | null = null
+  onerror: (() => void) | null = null
+  onclose: (() => void) | null = null
+  constructor(readonly url: string) {
+    FakeWS.last = this
+  }
+  send(t: string) {
+    this.sent.push(t)
+  }
+  close() {
+    this.readyState = 3
+    this.onclose?.()
+  }
+}
+
+describe('socket', () => {
+  it('passes messages both ways once open', () => {
+    const s = createSocket(() => {}, FakeWS as unknown as typeof WebSocket).connect('wss://chat.example.cn/websocket/app', 60000)
+    const got: string[] = []
+    let opened = 0
+    s.onOpen(() => opened++)
+    s.onMessage((t) => got.push(t))
+    const ws = FakeWS.last!
+    ws.readyState = 1
+    ws.onopen!()
+    ws.onmessage!({ data: '你好' })
+    s.send('hi')
+    expect(opened).toBe(1)
+    expect(got).toEqual(['你好'])
+    expect(ws.sent).toEqual(['hi'])
+  })
+
+  it('gives up when the connection does not open in time', () => {
+    vi.useFakeTimers()
+    const s = createSocket(() => {}, FakeWS as unknown as typeof WebSocket).connect('wss://chat.example.cn/ws', 60000)
+    const events: string[] = []
+    s.onError((r) => events.push('error ' + r))
+    s.onClose(() => events.push('close'))
+    vi.advanceTimersByTime(59999)
+    expect(events).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(events).toEqual(['error timeout', 'close'])
+  })
+
+  it('refuses an address that is not ws(s), reported on a later turn', () => {
+    vi.useFakeTimers()
+    const s = createSocket(() => {}, FakeWS as unknown as typeof WebSocket).connect('https://x/', 1000)
+    const events: string[] = []
+    s.onError(() => events.push('error'))
+    s.onClose(() => events.push('close'))
+    vi.advanceTimersByTime(0)
+    expect(events).toEqual(['error', 'close'])
+  })
+
+  it('closing reports close once', () => {
+    const s = createSocket(() => {}, FakeWS as unknown as typeof WebSocket).connect('wss://x/', 1000)
+    let closes = 0
+    s.onClose(() => closes++)
+    s.close()
+    s.close()
+    expect(closes).toBe(1)
+  })
+})
+
+describe('debug log', () => {
+  it.each<[string, string]>([
+    ['Error\n    at log (http://localhost:5173/src/platform/web/log.ts:20:5)\n    at send (http://localhost:5173/src/utils/config.ts?t=1700:42:13)', 'utils/config:42'],
+    ['Error\n    at log (http://h/src/platform/web/log.ts:20:5)\n    at setup (http://h/src/pages/index/index.vue:88:7)', 'pages/index/index:88'],
+    ['Error\nlog@http://h/src/platform/web/log.ts:20:5\nappLaunch@http://h/src/appLifecycle.ts:101:12', 'appLifecycle:101'],
+    ['no frames here', ''],
+  ])('finds the caller in a stack', (stack, where) => {
+    expect(callerLocation(stack)).toBe(where)
+  })
+
+  it('keeps a bounded ring of entries', () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    clearLogs()
+    for (let i = 0; i < LOG_RING_SIZE + 20; i++) log('entry', i)
+    const ring = recentLogs()
+    expect(ring).toHaveLength(LOG_RING_SIZE)
+    expect(ring[0].slice(0, 2)).toEqual(['entry', 20])
+    expect(ring.at(-1)!.slice(0, 2)).toEqual(['entry', LOG_RING_SIZE + 19])
+  })
+})
+
+describe('the assembled web platform', () => {
+  it('reports web without simulation and keeps values through its storage', () => {
+    const p = createWebPlatform()
+    expect(p.runtime.name).toBe('web')
+    expect(p.runtime.privacyAccepted()).toBe(true)
+    expect(p.storage.set('userInfo', { iccid: '1' })).toBe(true)
+    expect(p.storage.get('userInfo')).toEqual({ iccid: '1' })
+    expect(() => p.vibration.vibrate(50)).not.toThrow()
+  })
+
+  it('follows a simulated device remembered for the tab', () => {
+    sessionStorage.setItem('csiot-platform:device', 'android')
+    expect(createWebPlatform().runtime.name).toBe('android')
+  })
+
+  it('refuses app payments with a clear reason', async () => {
+    await expect(createWebPlatform().payment.requestPayment('alipay', 'x')).rejects.toMatchObject({ reason: 'unsupported' })
+  })
+})
+
+describe('pictures', () => {
+  const choose = async (files: File[], count: number) => {
+    const { createMedia, DECODE_WAIT_MS } = await import('@/platform/web/media')
+    vi.useFakeTimers()
+    const picked = createMedia()
+      .chooseImage(count)
+      .catch((e: unknown) => e)
+    const input = document.querySelector<HTMLInputElement>('input[type=file]')!
+    expect(input.accept).toBe('image/*')
+    Object.defineProperty(input, 'files', { value: files })
+    input.dispatchEvent(new Event('change'))
+    await vi.advanceTimersByTimeAsync(DECODE_WAIT_MS * files.length)
+    expect(document.querySelector('input[type=file]')).toBeNull()
+    return picked
+  }
+
+  it('reports each chosen picture with its size, never waiting forever on its dimensions', async () => {
+    const a = new File([new Uint8Array(1234)], 'a.png', { type: 'image/png' })
+    const result = (await choose([a], 1)) as { path: string; size: number; width: number; height: number }[]
+    expect(result).toHaveLength(1)
+    expect(result[0].size).toBe(1234)
+    expect(result[0].path).toMatch(/^blob:/)
+  })
+
+  it('keeps to the count asked for', async () => {
+    const files = [1, 2, 3].map((n) => new File([new Uint8Array(n)], `${n}.jpg`, { type: 'image/jpeg' }))
+    expect(((await choose(files, 2)) as unknown[]).length).toBe(2)
+  })
+
+  it('a choice with no picture is a clear cancellation', async () => {
+    const err = (await choose([new File(['x'], 'a.txt', { type: 'text/plain' })], 1)) as PlatformError
+    expect(err.reason).toBe('cancelled')
+  })
+})
