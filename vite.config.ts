@@ -3,10 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { resolve } from 'node:path'
+import { resolve, join } from 'node:path'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
 
 /** the pages the first screens need: the entry page and the card login */
 const FIRST_SCREENS = ['src/pages/qidong/index.vue', 'src/pages/login/index.vue']
+const FIRST_SCREEN_MODULES = /[\\/]src[\\/](pages[\\/](qidong|login)[\\/]index\.vue|components[\\/]yonghuxieyi\.vue|content[\\/]legal[\\/]consent\.ts|utils[\\/]cardRecord\.ts)/
 
 /**
  * Pages are lazy chunks, so without help the browser learns of the first screens' chunks
@@ -44,12 +47,15 @@ function preloadFirstScreens(files: string[]): Plugin {
         }
         const found: string[] = []
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId && wanted.has(chunk.facadeModuleId.split('?')[0])) {
-            found.push(chunk.facadeModuleId)
+          if (chunk.type !== 'chunk') continue
+          // a page is its own chunk, or sits in a group chunk beside others
+          const hits = chunk.moduleIds.filter((id) => wanted.has(id.split('?')[0]))
+          if (hits.length > 0) {
+            found.push(...new Set(hits.map((id) => id.split('?')[0])))
             visit(chunk.fileName)
           }
         }
-        if (found.length !== wanted.size) {
+        if (new Set(found).size !== wanted.size) {
           this.warn?.(`first-screen pages not all found as chunks: ${[...wanted].join(', ')}`)
         }
         const href = (file: string) => base + file
@@ -69,6 +75,33 @@ function preloadFirstScreens(files: string[]): Plugin {
   }
 }
 
+/**
+ * Writes a .gz twin beside every text file of the build, as a CDN would serve it, so the
+ * sandbox (and any static server that looks for them) sends compressed files.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      const walk = (dir: string): void => {
+        for (const name of readdirSync(dir)) {
+          const file = join(dir, name)
+          if (statSync(file).isDirectory()) walk(file)
+          else if (/\.(js|css|html|svg|json)$/.test(name) && statSync(file).size > 1024) {
+            writeFileSync(file + '.gz', gzipSync(readFileSync(file), { level: 9 }))
+          }
+        }
+      }
+      walk(outDir)
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -76,9 +109,26 @@ export default defineConfig({
     // Only the Vant components a template uses are bundled, each with its own CSS.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     preloadFirstScreens(FIRST_SCREENS),
+    precompress(),
   ],
   // Vant's modules import their own CSS; tests load them through Vite rather than Node.
   ssr: { noExternal: ['vant', /^@vant\//] },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 2048,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The entry and login pages (and what only they use) travel as one chunk with one
+            // stylesheet: over HTTP/1.1 a browser opens six connections to a host, and every
+            // request past those waits a whole round trip before the first paint.
+            { name: 'first-screens', test: FIRST_SCREEN_MODULES, priority: 10 },
+          ],
+        },
+      },
+    },
+  },
 })

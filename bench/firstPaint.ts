@@ -42,8 +42,12 @@ function serveDir(dir: string): Promise<{ server: Server; origin: string }> {
       res.writeHead(404).end()
       return
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    res.end(await readFile(file))
+    const headers: Record<string, string> = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }
+    // serve the build's .gz twins, as the sandbox does
+    const gz = /\bgzip\b/.test(String(req.headers['accept-encoding'])) && existsSync(file + '.gz')
+    if (gz) headers['content-encoding'] = 'gzip'
+    res.writeHead(200, headers)
+    res.end(await readFile(gz ? file + '.gz' : file))
   })
   return new Promise((ok) =>
     server.listen(0, '127.0.0.1', () => {
@@ -92,6 +96,10 @@ async function sample(browser: Browser, url: string, selector: string, prepare?:
     timeout: 60000,
     polling: 50,
   })
+  // the paint entry is reported at presentation, a little after the frame itself
+  await page
+    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 5000 })
+    .catch(() => {})
   const result = await page.evaluate(() => {
     const target = (window as unknown as { __targetPaint: number }).__targetPaint
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
@@ -136,14 +144,14 @@ async function main(): Promise<void> {
     const home: Sample[] = []
     for (let i = 0; i < RUNS; i++) {
       base.push(await sample(browser, bare.origin + '/', '.bare-button'))
-      login.push(await sample(browser, sandbox.origin + '/', '.login-button'))
+      login.push(await sample(browser, sandbox.origin + '/', '.login .submit'))
       home.push(
         await sample(browser, sandbox.origin + '/', '.home-grid', async (page) => {
           // a return visit: the client already holds a card and its files are cached
           await page.goto(sandbox.origin + '/')
-          await page.waitForSelector('.login-input')
-          await page.fill('.login-input', process.env.BENCH_CARD ?? '89860000000000000001')
-          await page.click('.login-button')
+          await page.waitForSelector('.login .field')
+          await page.fill('.login .field', process.env.BENCH_CARD ?? '89860120240000000001')
+          await page.click('.login .submit')
           await page.waitForSelector('.home-grid')
         }),
       )

@@ -194,7 +194,17 @@ export async function buildApp(opts: SandboxOptions = {}, sandbox = createSandbo
 
   const dist = opts.distDir === undefined ? DEFAULT_DIST : opts.distDir
   if (dist && existsSync(resolve(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      index: ['index.html'],
+      // the build writes .gz twins; send them as a CDN would
+      preCompressed: true,
+      setHeaders(res, path) {
+        // hashed file names never change content: let the browser keep them
+        if (/[\\/]assets[\\/]/.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+      },
+    })
   } else {
     const missing = htmlPage(
       '客户端尚未构建',

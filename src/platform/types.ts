@@ -39,6 +39,11 @@ export interface HttpRequest {
   body?: unknown
   /** milliseconds; the request fails as a network failure past it */
   timeout: number
+  /**
+   * a file served beside the client (app-config.json) rather than a service call: fetched the
+   * way the page's own resources are, so the copy that index.html preloads is the one used
+   */
+  ownFile?: boolean
 }
 
 export interface HttpResponse {

@@ -20,8 +20,8 @@ export function createHttp(fetcher: typeof fetch = (...a) => fetch(...a)): HttpF
           // GET fields travel in the address; only POST carries a body
           body: req.method === 'POST' ? JSON.stringify(req.body === undefined ? {} : req.body) : undefined,
           signal: controller.signal,
-          credentials: 'omit',
-          cache: 'no-store',
+          credentials: req.ownFile ? 'same-origin' : 'omit',
+          cache: req.ownFile ? 'default' : 'no-store',
         })
         const text = await res.text()
         let data: unknown = text
