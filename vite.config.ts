@@ -102,18 +102,44 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Vant's icon stylesheet carries its font inline and names a copy on an outside host as a
+ * fallback. The client loads nothing from hosts it does not know (and its CSP would refuse
+ * it anyway), so the fallback is dropped at build time.
+ */
+function noRemoteIconFont(): Plugin {
+  return {
+    name: 'no-remote-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return
+      return code.replace(/,\s*url\(\/\/[^)]*\)\s*format\("[a-z0-9]+"\)/gi, '')
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     // Only the Vant components a template uses are bundled, each with its own CSS.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    noRemoteIconFont(),
     preloadFirstScreens(FIRST_SCREENS),
     precompress(),
   ],
   // Vant's modules import their own CSS; tests load them through Vite rather than Node.
   ssr: { noExternal: ['vant', /^@vant\//] },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // `npm run dev` serves the client from source and hands everything else to a running sandbox
+  server: {
+    proxy: Object.fromEntries(
+      ['/web/', '/portal', '/sandbox/', '/carrier/', '/app-config.json', '/__sandbox/'].map((path) => [
+        path,
+        { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080', changeOrigin: false },
+      ]),
+    ),
+  },
   build: {
     target: 'es2020',
     outDir: 'dist',

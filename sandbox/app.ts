@@ -191,6 +191,8 @@ export async function buildApp(opts: SandboxOptions = {}, sandbox = createSandbo
   registerPages(app, sandbox, opts)
 
   app.get('/app-config.json', async (req) => appConfig(originOf(req, opts.publicOrigin)))
+  // browsers ask every page of the site for one; the client itself names its own icon
+  app.get('/favicon.ico', async (_req, reply) => reply.code(204).send())
 
   const dist = opts.distDir === undefined ? DEFAULT_DIST : opts.distDir
   if (dist && existsSync(resolve(dist, 'index.html'))) {
