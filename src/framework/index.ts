@@ -6,6 +6,12 @@
  * starts over with one page, navigateBack goes back. Pages below the front stay mounted
  * and hidden; tab pages stay alive once visited. Query values arrive whole in onLoad.
  */
+import { platform } from '../platform'
+import * as feedback from './feedback'
+import { currentPageContext, registerHook } from './pageContext'
+import * as nav from './stack'
+import { clearRegisteredPages } from './registry'
+
 export type Query = Record<string, string>
 
 export type QueryInput = Record<string, string | number | boolean | null | undefined>
@@ -47,12 +53,6 @@ export interface TitleButtonTap {
   index: number
   text: string
 }
-
-import { platform } from '../platform'
-import * as feedback from './feedback'
-import { currentPageContext, registerHook } from './pageContext'
-import * as nav from './stack'
-import { clearRegisteredPages } from './registry'
 
 // Navigation
 export function navigateTo(url: PageUrl, options?: NavigateOptions): void {

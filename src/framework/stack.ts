@@ -248,7 +248,8 @@ function tab(r: Resolved): void | Promise<void> {
     for (const e of [...stack].reverse()) if (!e.def.tab) close(e)
     let entry = tabs.get(r.target.path)
     if (!entry && comp) {
-      entry = createEntry(r.target, r.def, comp)
+      // A tab page is one page whatever the address says: it takes no query.
+      entry = createEntry({ path: r.target.path, query: {} }, r.def, comp)
       tabs.set(entry.path, entry)
       alive.push(entry)
     }
@@ -334,7 +335,6 @@ export function switchTab(url: PageUrl): void {
       platform.log('switchTab: not a tab page:', r.target.path)
       return
     }
-    // A tab page is one page whatever the address says: its query is not used.
     return tab(r)
   })
 }

@@ -9,11 +9,14 @@ function nameOf(options: { name?: string; __name?: string; __file?: string }): s
   return options.name || options.__name || options.__file?.replace(/^.*\/src\//, '').replace(/\.vue$/, '') || 'anonymous'
 }
 
+/** the frame that hosts pages; it is drawn for every page and says nothing about them */
+const FRAME_PARTS = new Set(['AppShell', 'PageHost', 'TitleBar', 'TabBar', 'FeedbackLayer'])
+
 export const syncTitle: ComponentOptions = {
   mounted() {
     const name = nameOf(this.$options)
-    // Vant's own parts are no pages or components of ours.
-    if (name.startsWith('van-')) return
+    // Vant's own parts and the frame are no pages or components of ours.
+    if (name.startsWith('van-') || FRAME_PARTS.has(name)) return
     try {
       platform.log('ready:', name)
     } catch {

@@ -159,6 +159,7 @@ export async function mountPage(path: string, options: MountPageOptions = {}): P
   usePlatform(fake.platform)
 
   const target = path.replace(/^\/+/, '')
+  if (!PAGES.some((p) => p.path === target)) throw new Error(`mountPage: ${target} is not a page of the page table`)
   if (options.stubOthers) {
     const keep = new Set([target, ...Object.keys(options.pages ?? {})])
     registerPages(Object.fromEntries(PAGES.filter((p) => !keep.has(p.path)).map((p) => [p.path, standIn(p.path)])))
