@@ -66,6 +66,12 @@ const prompt: PrivacyPromptConfig = {
   cancelText: '不同意',
 }
 
+/** the prompt's code loads on demand: wait until it is drawn */
+async function promptDrawn(): Promise<HTMLElement> {
+  await vi.waitFor(() => expect(document.getElementById(PROMPT_ID)).not.toBeNull())
+  return document.getElementById(PROMPT_ID)!
+}
+
 function promptButtons(): HTMLButtonElement[] {
   return Array.from(document.querySelectorAll<HTMLButtonElement>(`#${PROMPT_ID} button`))
 }
@@ -76,7 +82,7 @@ describe('privacy prompt on a simulated Android device', () => {
     expect(runtime.name).toBe('android')
     expect(runtime.privacyAccepted()).toBe(false)
     const answer = runtime.ensurePrivacy(prompt)
-    const box = document.getElementById(PROMPT_ID)!
+    const box = await promptDrawn()
     expect(box.querySelector('h2')!.textContent).toBe('澄枢物联隐私政策')
     const paragraphs = Array.from(box.querySelectorAll('p')).map((p) => p.textContent)
     expect(paragraphs).toEqual(prompt.message)
@@ -97,20 +103,22 @@ describe('privacy prompt on a simulated Android device', () => {
     expect(document.getElementById(PROMPT_ID)).toBeNull()
   })
 
-  it('a link opens its document in a new browsing context', () => {
+  it('a link opens its document in a new browsing context', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue({ opener: window } as unknown as Window)
     void createRuntime('android', platformStore(), log).ensurePrivacy(prompt)
+    await promptDrawn()
     document.querySelectorAll<HTMLAnchorElement>(`#${PROMPT_ID} a`)[1].click()
     expect(open).toHaveBeenCalledTimes(1)
     expect(String(open.mock.calls[0][0])).toMatch(/^https?:\/\/.*\/static\/xieyi02$/)
   })
 
-  it('a link target that is not http(s) is not made a link', () => {
+  it('a link target that is not http(s) is not made a link', async () => {
     const open = vi.spyOn(window, 'open')
     void createRuntime('android', platformStore(), log).ensurePrivacy({
       ...prompt,
       links: [{ text: '《隐私协议》', href: 'javascript:alert(1)' }],
     })
+    await promptDrawn()
     const a = document.querySelector<HTMLAnchorElement>(`#${PROMPT_ID} a`)!
     expect(a.getAttribute('href')).toBe('#')
     a.click()
@@ -120,6 +128,7 @@ describe('privacy prompt on a simulated Android device', () => {
   it('refusing quits: the page becomes the plain exit screen', async () => {
     const runtime = createRuntime('android', platformStore(), log)
     const answer = runtime.ensurePrivacy(prompt)
+    await promptDrawn()
     promptButtons()[0].click()
     await expect(answer).resolves.toBe(false)
     expect(document.getElementById(QUIT_SCREEN_ID)?.textContent).toBe('已退出')
@@ -132,7 +141,7 @@ describe('privacy prompt on a simulated Android device', () => {
     const runtime = createRuntime('android', store, log)
     const answer = runtime.ensurePrivacy({ ...prompt, version: '2' })
     expect(runtime.privacyAccepted()).toBe(false)
-    expect(document.getElementById(PROMPT_ID)).not.toBeNull()
+    await promptDrawn()
     promptButtons()[1].click()
     await answer
     expect(store.get('privacyVersion')).toBe('2')

@@ -2,7 +2,7 @@
  * The browser implementation of the platform. `createWebPlatform()` reads the device
  * simulation from the address once; main.ts installs the result with usePlatform().
  */
-import { PlatformError, type Platform } from '../types'
+import { PlatformError, type MediaFacility, type Platform } from '../types'
 import { simulatedDevice } from '../simulation'
 import { log } from './log'
 import { browserStorage, createStorage, PLATFORM_PREFIX } from './storage'
@@ -12,10 +12,31 @@ import { createAlbum, createBrowser, createWebView } from './windows'
 import { createPush } from './push'
 import { createRuntime } from './runtime'
 import { createInstall } from './install'
-import { createMedia } from './media'
 import { createSocket } from './socket'
 
 export { recentLogs } from './log'
+
+/**
+ * Pictures and voice are the chat's alone; their code loads the first time one is used, so
+ * it stays off the first screens.
+ */
+function lazyMedia(): MediaFacility {
+  let media: Promise<MediaFacility> | undefined
+  let loaded: MediaFacility | undefined
+  const load = () =>
+    (media ??= import('./media').then((m) => {
+      loaded = m.createMedia()
+      return loaded
+    }))
+  return {
+    chooseImage: async (count) => (await load()).chooseImage(count),
+    previewImage: async (urls, current) => (await load()).previewImage(urls, current),
+    startRecording: async () => (await load()).startRecording(),
+    stopRecording: async () => (await load()).stopRecording(),
+    play: async (url, onEnded) => (await load()).play(url, onEnded),
+    stopPlaying: () => loaded?.stopPlaying(),
+  }
+}
 
 export function createWebPlatform(): Platform {
   const device = simulatedDevice()
@@ -39,7 +60,7 @@ export function createWebPlatform(): Platform {
         throw new PlatformError(`a browser cannot start a ${provider} app payment`, 'unsupported')
       },
     },
-    media: createMedia(),
+    media: lazyMedia(),
     socket: createSocket(log),
     vibration: {
       vibrate(ms) {

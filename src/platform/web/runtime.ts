@@ -5,7 +5,6 @@
  */
 import { PlatformError, type PrivacyPromptConfig, type RuntimeFacility, type StorageFacility } from '../types'
 import { compareVersions, type SimulatedDevice } from '../simulation'
-import { showPrivacyPrompt } from './privacyPrompt'
 
 type Log = (...args: unknown[]) => void
 
@@ -46,6 +45,8 @@ export function createRuntime(device: SimulatedDevice | null, platformStore: Sto
     async ensurePrivacy(config: PrivacyPromptConfig) {
       promptVersion = config.version
       if (accepted()) return true
+      // only a simulated phone that has not consented draws the prompt: keep it off the first paint
+      const { showPrivacyPrompt } = await import('./privacyPrompt')
       const ok = await showPrivacyPrompt(config, log)
       if (ok) {
         if (!platformStore.set(PRIVACY_KEY, config.version)) log('privacy: consent could not be kept; it is asked again next time')
