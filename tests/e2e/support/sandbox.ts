@@ -3,6 +3,15 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp } from '../../../sandbox/app'
 
+/** one call the client made, as the sandbox logged it (secrets masked) */
+export interface LoggedRequest {
+  op: string
+  method: string
+  url: string
+  body: unknown
+  time: string
+}
+
 export interface RunningSandbox {
   app: FastifyInstance
   /** e.g. http://127.0.0.1:41234 */
@@ -12,16 +21,18 @@ export interface RunningSandbox {
     reset(): Promise<void>
     card(iccid: string, patch: Record<string, unknown>): Promise<void>
     force(spec: Record<string, unknown>): Promise<void>
-    requests(op?: string): Promise<{ op: string; method: string; url: string; body: unknown }[]>
+    requests(op?: string): Promise<LoggedRequest[]>
+    clearRequests(): Promise<void>
   }
   close(): Promise<void>
 }
 
-const DIST = resolve(import.meta.dirname, '../../../dist')
+/** the built client: dist/, or another build named by E2E_DIST (a build made beside the shared one) */
+const DIST = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : resolve(import.meta.dirname, '../../../dist')
 
 /** the built client served by a fresh sandbox on a free loopback port */
 export async function startSandbox(): Promise<RunningSandbox> {
-  if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('dist/ is missing: run `vite build` first')
+  if (!existsSync(resolve(DIST, 'index.html'))) throw new Error(`${DIST} holds no build: run \`vite build\` first`)
   const app = await buildApp({ distDir: DIST, log: () => {} })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
@@ -45,8 +56,10 @@ export async function startSandbox(): Promise<RunningSandbox> {
       force: async (spec) => void (await call('POST', '/__sandbox/force', spec)),
       requests: async (op) => {
         const out = (await call('GET', '/__sandbox/requests' + (op ? `?op=${encodeURIComponent(op)}` : ''))) as unknown
-        return (Array.isArray(out) ? out : ((out as { requests?: unknown[] }).requests ?? [])) as never
+        if (!Array.isArray(out)) throw new Error(`GET /__sandbox/requests: expected a list, got ${JSON.stringify(out)}`)
+        return out as LoggedRequest[]
       },
+      clearRequests: async () => void (await call('DELETE', '/__sandbox/requests')),
     },
     close: () => app.close(),
   }

@@ -1,0 +1,200 @@
+/**
+ * Getting in: a first start to the home tab by typing a card, every route a login can
+ * take, and a reload with a stored card, which logs it in again and moves on after the
+ * launch page's pause.
+ */
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { journeys } from './support/journey'
+import {
+  addressOf,
+  backArrow,
+  eventsOf,
+  front,
+  loginToHome,
+  modal,
+  shot,
+  stored,
+  timeline,
+  titleText,
+  toast,
+  typeCardAndLogin,
+  waitForFront,
+} from './support/client'
+
+const ORDINARY = { iccid: '89860120240000000001', virtualNo: '1440202400001', phone: '13800000001' }
+const CHANGE_SIM = '89860120240000000008'
+
+const GRID = ['套餐充值', '余额充值', '实名登记', '智能诊断', '一键复机', '一键停机', '套餐记录', '余额记录', '联系客服', '添加设备', '签到有礼', '自动续费', '关注公众号']
+const GRID_WITH_CHANGE = [...GRID.slice(0, 3), '换卡申请', ...GRID.slice(3)]
+
+const journey = journeys()
+
+async function fresh(): Promise<Page> {
+  const client = await journey.open()
+  return client.page
+}
+
+const gridLabels = (page: Page) => front(page).locator('.home-grid__label').allTextContents()
+const productIds = (page: Page) => front(page).locator('.product').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))
+
+describe('a first start to the home tab', () => {
+  it('types the ordinary card on the login page and lands on the home tab with banners, grid and products', async () => {
+    const page = await fresh()
+    const login = await waitForFront(page, 'pages/login/index')
+    expect(await login.getByText('温馨提示').isVisible()).toBe(true)
+    await typeCardAndLogin(page, ORDINARY.iccid)
+
+    const home = await waitForFront(page, 'pages/index/index')
+    await home.locator('.product').first().waitFor()
+    expect(await titleText(page)).toBe('首页')
+    expect(addressOf(page)).toBe('pages/index/index')
+    // the home tab is reached by switching tabs: nothing is left below it
+    expect(await backArrow(page).count()).toBe(0)
+
+    const banners = home.locator('.van-swipe-item img')
+    expect(await banners.count()).toBe(4)
+    expect(await banners.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(await gridLabels(page)).toEqual(GRID)
+    expect(await home.getByRole('heading', { name: '在线商城' }).isVisible()).toBe(true)
+    // page 1 holds products 1 to 10; product 5 is off sale
+    expect(await productIds(page)).toEqual([1, 2, 3, 4, 6, 7, 8, 9, 10])
+    const first = home.locator('.product').first()
+    expect(await first.locator('.product__price').textContent()).toMatch(/^￥\d+(\.\d+)?$/)
+    expect(await first.locator('.product__sold').textContent()).toMatch(/^销量:\d+$/)
+
+    expect((await journey.sandbox.control.requests('simLogin')).map((r) => r.body)).toEqual([
+      { iccid: ORDINARY.iccid },
+      { iccid: ORDINARY.iccid },
+    ])
+    expect((await journey.sandbox.control.requests('storelist')).map((r) => r.body)).toEqual([
+      { pageNo: 1, perPageNum: 10, iccid: ORDINARY.iccid },
+    ])
+    expect(await journey.sandbox.control.requests('chartselect')).toHaveLength(1)
+    expect(await stored(page, 'userInfo')).toMatchObject({ iccid: ORDINARY.iccid, virtualNo: ORDINARY.virtualNo })
+    await shot(page, 'home')
+  })
+
+  it('shows the change-card entry in the grid of a card that may change', async () => {
+    const page = await fresh()
+    await loginToHome(page, CHANGE_SIM)
+    expect(await gridLabels(page)).toEqual(GRID_WITH_CHANGE)
+  })
+})
+
+/** pages that a later piece of work builds; until then the framework refuses to open them */
+const built = (route: string) => existsSync(resolve(import.meta.dirname, '../../src', `${route}.vue`))
+
+describe('where a login leads', () => {
+  it.each([
+    ['access number', ORDINARY.virtualNo],
+    ['bound phone', ORDINARY.phone],
+  ])('the ordinary card by its %s reaches the home tab as that card', async (_what, typed) => {
+    const page = await fresh()
+    await typeCardAndLogin(page, typed)
+    await waitForFront(page, 'pages/index/index')
+    await front(page).locator('.product').first().waitFor()
+    // the login sent the text as typed; the home tab's own refresh names the card's ICCID
+    expect((await journey.sandbox.control.requests('simLogin')).map((r) => r.body)).toEqual([{ iccid: typed }, { iccid: ORDINARY.iccid }])
+    expect(await stored(page, 'userInfo')).toMatchObject({ iccid: ORDINARY.iccid })
+  })
+
+  it.each([
+    { what: 'pre-store card', typed: '1440202400006', iccid: '89860120240000000006', route: 'pages/nav/openPrice', title: '预存' },
+    { what: 'promotion card', typed: '1440202400007', iccid: '89860120240000000007', route: 'pages/nav/simOpens', title: '优惠活动' },
+    { what: 'card that binds a phone by SMS', typed: '1440202400004', iccid: '89860120240000000004', route: 'pages/login/phone', title: '登录' },
+  ])('the $what is sent to $route', async ({ typed, iccid, route, title }) => {
+    const page = await fresh()
+    await typeCardAndLogin(page, typed)
+    if (built(route)) {
+      await waitForFront(page, route)
+      expect(await titleText(page)).toBe(title)
+      expect(addressOf(page)).toBe(route)
+    } else {
+      // the framework names the page it was asked for in its debug log and tells the holder
+      await toast(page).getByText('页面暂未开放').waitFor()
+      const refused = () => journey.client!.debug.filter((line) => line.includes('the page is not built yet:'))
+      await expect.poll(() => refused().length).toBe(1)
+      expect(refused()[0]).toContain(`the page is not built yet: ${route}`)
+      expect(await titleText(page)).toBe('登录')
+      expect(addressOf(page)).toBe('pages/login/index')
+      expect(eventsOf(await timeline(page), 'front').map((e) => e.value)).toEqual(['pages/qidong/index', 'pages/login/index'])
+    }
+    // the record is stored before the route is taken; the home tab was not shown
+    expect(await stored(page, 'userInfo')).toMatchObject({ iccid })
+    expect(await journey.sandbox.control.requests('storelist')).toEqual([])
+  })
+
+  it('the card that binds a phone by identity reaches the home tab, whose refresh sends it back to login', async () => {
+    const page = await fresh()
+    await typeCardAndLogin(page, '1440202400005')
+    await expect.poll(async () => (await journey.sandbox.control.requests('simLogin')).length).toBe(2)
+    await waitForFront(page, 'pages/login/index')
+
+    // the second login is the home tab's refresh, by the stored ICCID
+    expect((await journey.sandbox.control.requests('simLogin')).map((r) => r.body)).toEqual([
+      { iccid: '1440202400005' },
+      { iccid: '89860120240000000005' },
+    ])
+    expect(eventsOf(await timeline(page), 'front').map((e) => e.value)).toEqual([
+      'pages/qidong/index',
+      'pages/login/index',
+      'pages/index/index',
+      'pages/login/index',
+    ])
+    // relaunched: a fresh login page with nothing below it, and the home refresh went no further
+    expect(await titleText(page)).toBe('登录')
+    expect(await backArrow(page).count()).toBe(0)
+    expect(await front(page).getByPlaceholder('请输入查询设备号/手机号').inputValue()).toBe('')
+    expect(addressOf(page)).toBe('pages/login/index')
+    expect(await journey.sandbox.control.requests('storelist')).toEqual([])
+    expect(await stored(page, 'userInfo')).toMatchObject({ iccid: '89860120240000000005', bindPhoneState: 5 })
+  })
+
+  it('an unknown number brings the "温馨提示" dialog with the service\'s message and leaves the holder on the login page', async () => {
+    const page = await fresh()
+    await typeCardAndLogin(page, '1440209999999')
+    const dialog = modal(page)
+    await dialog.waitFor()
+    expect(await dialog.locator('.fw-modal__title').textContent()).toBe('温馨提示')
+    expect(await dialog.locator('.fw-modal__content').textContent()).toBe('卡号不存在，请核对后重试')
+    await shot(page, 'login-unknown-card')
+
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    expect(await titleText(page)).toBe('登录')
+    expect(await front(page).getByPlaceholder('请输入查询设备号/手机号').inputValue()).toBe('1440209999999')
+    expect(await stored(page, 'userInfo')).toBeUndefined()
+    expect(addressOf(page)).toBe('pages/login/index')
+  })
+})
+
+describe('a reload with a stored card', () => {
+  it('logs the card in again and reaches the home tab no sooner than 1000 ms after the reply', async () => {
+    const page = await fresh()
+    await loginToHome(page, ORDINARY.virtualNo)
+    await journey.sandbox.control.clearRequests()
+
+    await page.reload()
+    await waitForFront(page, 'pages/index/index')
+    await front(page).locator('.product').first().waitFor()
+
+    const requests = await journey.sandbox.control.requests('simLogin')
+    // the launch page's login by the stored ICCID, then the home tab's refresh
+    expect(requests.map((r) => r.body)).toEqual([{ iccid: ORDINARY.iccid }, { iccid: ORDINARY.iccid }])
+
+    const events = await timeline(page)
+    const asking = eventsOf(events, 'loading', '查询中')
+    expect(asking).toHaveLength(1)
+    // the request layer hides the loading indicator the moment the reply is in
+    const replied = eventsOf(events, 'loading', null).find((e) => e.t > asking[0].t)!
+    const home = eventsOf(events, 'front', 'pages/index/index')[0]
+    expect(eventsOf(events, 'front').map((e) => e.value)).toEqual(['pages/qidong/index', 'pages/index/index'])
+    expect(home.t - replied.t).toBeGreaterThanOrEqual(995)
+    expect(home.t - replied.t).toBeLessThan(2500)
+    expect(await stored(page, 'show')).toBe(true)
+    expect(addressOf(page)).toBe('pages/index/index')
+  })
+})

@@ -1,0 +1,204 @@
+/**
+ * Driving the built client in a phone-sized Chromium context: opening it, finding what
+ * the holder sees (the page in front, its title, the tab bar, toasts, the loading
+ * indicator, dialogs), and a timeline of those screens recorded inside the page, so a
+ * journey can tell what showed and when without sampling from outside.
+ */
+import type { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { OPERATION_BY_NAME, type OperationName } from '../../../src/utils/catalogue'
+import { phoneContext, watchErrors } from './browser'
+
+export const SHOTS_DIR = resolve(import.meta.dirname, '../shots')
+
+/** one change of what the holder sees, in the page's own clock (performance.now(), ms) */
+export interface ScreenEvent {
+  t: number
+  /** front: the page in front; loading/toast: their text; modal: the dialog title; prompt: the privacy prompt; or a watched selector */
+  kind: string
+  /** the new value; null when it went away */
+  value: string | null
+}
+
+declare global {
+  interface Window {
+    __timeline?: ScreenEvent[]
+    __watch?: (selector: string) => void
+  }
+}
+
+/**
+ * Runs in the page before the client's own code: a MutationObserver notes every change of
+ * the page in front, the loading indicator, the toast, the dialog, the privacy prompt and
+ * any selector a journey asks to watch. Observer callbacks run right after the DOM change,
+ * so the times are those of the screen, not of the test's polling.
+ */
+function recordScreens(): void {
+  const timeline: ScreenEvent[] = []
+  const last = new Map<string, string | null>()
+  const watched = new Set<string>()
+  const text = (selector: string): string | null => {
+    const el = document.querySelector(selector)
+    return el ? (el.textContent ?? '').replace(/\s+/g, ' ').trim() : null
+  }
+  const note = (kind: string, value: string | null): void => {
+    if (last.has(kind) && last.get(kind) === value) return
+    if (!last.has(kind) && value === null) {
+      last.set(kind, null)
+      return
+    }
+    last.set(kind, value)
+    timeline.push({ t: performance.now(), kind, value })
+  }
+  const look = (): void => {
+    note('front', document.querySelector('[data-front="true"]')?.getAttribute('data-page') ?? null)
+    note('loading', text('[data-feedback="loading"]'))
+    note('toast', text('[data-feedback="toast"]'))
+    note('modal', text('[data-feedback="modal"] .fw-modal__title'))
+    note('prompt', text('#csiot-privacy-prompt h2'))
+    for (const selector of watched) note(selector, text(selector))
+  }
+  window.__timeline = timeline
+  window.__watch = (selector: string) => {
+    watched.add(selector)
+    look()
+  }
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+}
+
+export interface Client {
+  context: BrowserContext
+  page: Page
+  /** console errors and uncaught page errors */
+  errors: string[]
+  /** the client's debug log lines (console.debug), joined with spaces */
+  debug: string[]
+}
+
+export interface OpenOptions {
+  /** permissions granted to the sandbox's origin only */
+  permissions?: string[]
+}
+
+/** a fresh context (fresh storage) with the client opened at `path` of the sandbox */
+export async function openClient(browser: Browser, origin: string, path = '/', options: OpenOptions = {}): Promise<Client> {
+  const context = await phoneContext(browser)
+  // a journey that waits for something that never comes should say so well inside the test's time
+  context.setDefaultTimeout(10000)
+  if (options.permissions) await context.grantPermissions(options.permissions, { origin })
+  await context.addInitScript(recordScreens)
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  const debug: string[] = []
+  page.on('console', (msg) => {
+    if (msg.type() === 'debug') debug.push(msg.text())
+  })
+  await page.goto(origin + path)
+  return { context, page, errors, debug }
+}
+
+// ---- what the holder sees ---------------------------------------------------------------
+
+export const front = (page: Page): Locator => page.locator('[data-front="true"]')
+export const frontPage = (page: Page, path: string): Locator => page.locator(`[data-front="true"][data-page="${path}"]`)
+export const titleBar = (page: Page): Locator => front(page).locator('.fw-title-bar')
+export const backArrow = (page: Page): Locator => front(page).locator('.fw-title-bar__back')
+export const tabBar = (page: Page): Locator => page.locator('.fw-tab-bar')
+export const toast = (page: Page): Locator => page.locator('[data-feedback="toast"]')
+export const loading = (page: Page): Locator => page.locator('[data-feedback="loading"]')
+export const modal = (page: Page): Locator => page.locator('[data-feedback="modal"] [role="dialog"]')
+
+/** waits until `path` is the page in front and returns its locator */
+export async function waitForFront(page: Page, path: string, timeout = 10000): Promise<Locator> {
+  const loc = frontPage(page, path)
+  await loc.waitFor({ state: 'visible', timeout })
+  return loc
+}
+
+export async function titleText(page: Page): Promise<string> {
+  return (await front(page).locator('.fw-title-bar__title').textContent())?.trim() ?? ''
+}
+
+/** the page the address bar names, with its query decoded: "pages/index/webview?url=http://…" */
+export function addressOf(page: Page): string {
+  const hash = new URL(page.url()).hash.replace(/^#\/?/, '')
+  const q = hash.indexOf('?')
+  if (q < 0) return hash
+  const pairs = hash
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      return eq < 0 ? decodeURIComponent(pair) : `${decodeURIComponent(pair.slice(0, eq))}=${decodeURIComponent(pair.slice(eq + 1))}`
+    })
+  return `${hash.slice(0, q)}?${pairs.join('&')}`
+}
+
+/** the client's value under a storage key (the client keeps JSON under a prefix) */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem('csiot:' + k), key)
+  return raw === null ? undefined : (JSON.parse(raw) as unknown)
+}
+
+/** the next reply of an operation that reaches the page */
+export function replyOf(page: Page, op: OperationName, timeout = 10000): Promise<Response> {
+  const path = '/web/' + OPERATION_BY_NAME[op].fullPath
+  return page.waitForResponse((r) => new URL(r.url()).pathname === path, { timeout })
+}
+
+// ---- the timeline -----------------------------------------------------------------------
+
+export async function timeline(page: Page): Promise<ScreenEvent[]> {
+  return page.evaluate(() => [...(window.__timeline ?? [])])
+}
+
+/** starts noting the text of `selector` in the timeline */
+export async function watch(page: Page, selector: string): Promise<void> {
+  await page.evaluate((s) => window.__watch?.(s), selector)
+}
+
+/** the events of one kind, optionally only those with a given value */
+export function eventsOf(events: ScreenEvent[], kind: string, value?: string | null): ScreenEvent[] {
+  return events.filter((e) => e.kind === kind && (value === undefined || e.value === value))
+}
+
+// ---- acting -----------------------------------------------------------------------------
+
+/** types a card's number into the login field and taps "登录", as a holder would */
+export async function typeCardAndLogin(page: Page, card: string): Promise<void> {
+  const login = await waitForFront(page, 'pages/login/index')
+  await login.getByPlaceholder('请输入查询设备号/手机号').fill(card)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** from a fresh start: the login page, the card typed, the home tab with its products drawn */
+export async function loginToHome(page: Page, card: string): Promise<Locator> {
+  await typeCardAndLogin(page, card)
+  const home = await waitForFront(page, 'pages/index/index')
+  await home.locator('.product').first().waitFor()
+  return home
+}
+
+/**
+ * A finger dragging down the page from `fromY` by `dy` CSS px, in small steps, through the
+ * touch events a phone sends (the pull-down refresh control listens to touch only).
+ */
+export async function dragDown(page: Page, x: number, fromY: number, dy: number, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromY + (dy * i) / steps) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** saves a PNG of the screen under tests/e2e/shots/ for a person to look at */
+export async function shot(page: Page, name: string): Promise<void> {
+  // a page sliding in would be caught half-way
+  await page.locator('.fw-page--entering').waitFor({ state: 'detached' })
+  mkdirSync(SHOTS_DIR, { recursive: true })
+  await page.screenshot({ path: resolve(SHOTS_DIR, `${name}.png`) })
+}
