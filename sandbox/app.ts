@@ -117,8 +117,12 @@ function registerOperations(app: FastifyInstance, sandbox: Sandbox, opts: Sandbo
         const force = takeForce(sandbox, op)
         if (force?.delayMs) await sleep(force.delayMs)
         if (force?.drop) {
+          // The connection breaks in the middle of the reply. A socket closed before any byte
+          // arrives would be retried by the browser on a new connection, and that retry would
+          // be answered; a reply cut short is a network failure nobody retries.
           reply.hijack()
-          req.raw.socket.destroy()
+          const socket = req.raw.socket
+          socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 64\r\n\r\n{"code":', () => socket.destroy())
           return
         }
         if (force?.malformed) {

@@ -66,14 +66,14 @@ describe('forcing replies', () => {
     expect(() => JSON.parse(res.body)).toThrow()
   })
 
-  it('drops the connection without a reply', async () => {
+  it('breaks the connection in the middle of the reply', async () => {
     await h.app.listen({ port: 0, host: '127.0.0.1' })
     const address = h.app.server.address()
     const port = typeof address === 'object' && address ? address.port : 0
     await force({ op: 'simLogin', drop: true })
     const url = `http://127.0.0.1:${port}/web/${OPERATION_BY_NAME.simLogin.fullPath}`
     const post = () => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ iccid: ORDINARY }) })
-    await expect(post()).rejects.toThrow()
+    await expect(post().then((res) => res.text())).rejects.toThrow()
     expect(((await (await post()).json()) as { code: string }).code).toBe('200')
   })
 
