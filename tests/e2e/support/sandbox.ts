@@ -20,7 +20,7 @@ export interface RunningSandbox {
   control: {
     reset(): Promise<void>
     card(iccid: string, patch: Record<string, unknown>): Promise<void>
-    force(spec: Record<string, unknown>): Promise<void>
+    force(forced: Record<string, unknown>): Promise<void>
     requests(op?: string): Promise<LoggedRequest[]>
     clearRequests(): Promise<void>
   }
@@ -53,7 +53,7 @@ export async function startSandbox(): Promise<RunningSandbox> {
     control: {
       reset: async () => void (await call('POST', '/__sandbox/reset', {})),
       card: async (iccid, patch) => void (await call('POST', '/__sandbox/card', { iccid, ...patch })),
-      force: async (spec) => void (await call('POST', '/__sandbox/force', spec)),
+      force: async (forced) => void (await call('POST', '/__sandbox/force', forced)),
       requests: async (op) => {
         const out = (await call('GET', '/__sandbox/requests' + (op ? `?op=${encodeURIComponent(op)}` : ''))) as unknown
         if (!Array.isArray(out)) throw new Error(`GET /__sandbox/requests: expected a list, got ${JSON.stringify(out)}`)
