@@ -25,10 +25,14 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
+/** the card record in a login reply's data, or null when the service sent no record */
+export function cardOf(data: unknown): UserInfo | null {
+  return isRecord(data) ? (data as UserInfo) : null
+}
+
 /** the stored card record, or null when none (or something that is no record) is stored */
 export function getUserInfo(): UserInfo | null {
-  const v = platform.storage.get('userInfo')
-  return isRecord(v) ? (v as UserInfo) : null
+  return cardOf(platform.storage.get('userInfo'))
 }
 
 /** the ICCID of the stored card as text, '' when no card is logged in */

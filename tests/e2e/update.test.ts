@@ -13,13 +13,8 @@ const NOTICE = '新版本更新通知'
 
 const journey = journeys()
 
-async function offer(version: string, downloadStatus?: number): Promise<void> {
-  const res = await fetch(journey.sandbox.origin + '/__sandbox/app-version', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(downloadStatus ? { version, downloadStatus } : { version }),
-  })
-  expect(res.ok).toBe(true)
+function offer(version: string, downloadStatus?: number): Promise<void> {
+  return journey.sandbox.control.appVersion(version, downloadStatus)
 }
 
 /** consent given, a card logged in, the home tab shown once (so the running version is adopted) */

@@ -23,6 +23,8 @@ export interface RunningSandbox {
     force(forced: Record<string, unknown>): Promise<void>
     requests(op?: string): Promise<LoggedRequest[]>
     clearRequests(): Promise<void>
+    /** the version the update check is offered, and optionally a failing download status */
+    appVersion(version: string, downloadStatus?: number): Promise<void>
   }
   close(): Promise<void>
 }
@@ -60,6 +62,8 @@ export async function startSandbox(): Promise<RunningSandbox> {
         return out as LoggedRequest[]
       },
       clearRequests: async () => void (await call('DELETE', '/__sandbox/requests')),
+      appVersion: async (version, downloadStatus) =>
+        void (await call('POST', '/__sandbox/app-version', downloadStatus ? { version, downloadStatus } : { version })),
     },
     close: () => app.close(),
   }
