@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { resolve, join } from 'node:path'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
+import { createHash } from 'node:crypto'
 
 /** the pages the first screens need: the entry page and the card login */
 const FIRST_SCREENS = ['src/pages/qidong/index.vue', 'src/pages/login/index.vue']
@@ -75,6 +76,62 @@ function preloadFirstScreens(files: string[]): Plugin {
   }
 }
 
+/** the start image, as the launch page shows it; index.html paints the same drawing inline */
+const START_IMAGE = 'public/static/images/qidong.svg'
+
+/**
+ * The first paint comes from index.html alone: the start image's drawing is put into the
+ * document (dev and build), and in the build
+ *  - the stylesheets move from the head to the end of the body, so that they no longer hold
+ *    back the paint of the start image above them (scripts still wait for them);
+ *  - the Content-Security-Policy allows the document's own <style> by its hash instead of
+ *    'unsafe-inline' (the dev server keeps 'unsafe-inline': it injects styles as it goes);
+ *  - a <script> without src fails the build: the policy allows none.
+ */
+function firstPaintDocument(): Plugin {
+  let root = process.cwd()
+  return {
+    name: 'first-paint-document',
+    configResolved(config) {
+      root = config.root
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes('<!-- start-image -->')) return html
+        const drawing = readFileSync(resolve(root, START_IMAGE), 'utf8')
+          .replace(/<\?xml[^>]*>|<!--[\s\S]*?-->/g, '')
+          .replace(/>\s+</g, '><')
+          .trim()
+        return html.replace('<!-- start-image -->', drawing)
+      },
+    },
+  }
+}
+
+function firstPaintPolicy(): Plugin {
+  return {
+    name: 'first-paint-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (/<script(?![^>]*\ssrc=)[^>]*>/i.test(html)) throw new Error('index.html holds an inline script')
+        const sheets: string[] = []
+        let out = html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
+          sheets.push(tag.trim())
+          return ''
+        })
+        out = out.replace('</body>', `${sheets.map((t) => `  ${t}\n`).join('')}  </body>`)
+        const hashes = [...out.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+          ([, css]) => `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`,
+        )
+        return out.replace(/(style-src[^;"]*?)\s'unsafe-inline'/, (_m, head: string) => [head, ...hashes].join(' '))
+      },
+    },
+  }
+}
+
 /**
  * Writes a .gz twin beside every text file of the build, as a CDN would serve it, so the
  * sandbox (and any static server that looks for them) sends compressed files.
@@ -126,6 +183,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     noRemoteIconFont(),
     preloadFirstScreens(FIRST_SCREENS),
+    firstPaintDocument(),
+    firstPaintPolicy(),
     precompress(),
   ],
   // Vant's modules import their own CSS; tests load them through Vite rather than Node.

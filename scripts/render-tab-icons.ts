@@ -1,7 +1,8 @@
 /**
- * Renders the four tab-bar icons (normal and selected) from the line drawings below into
- * public/static/images/*.png. The PNGs are committed; run this again only after changing
- * a drawing:
+ * Writes the four tab-bar icons (normal and selected) from the line drawings below: as SVG
+ * into src/images/tab/, which the tab bar draws from its own code, and rendered as PNG into
+ * public/static/images/*.png, the files the page table names. Both are committed; run this
+ * again only after changing a drawing:
  *
  *   npx tsx scripts/render-tab-icons.ts
  *
@@ -12,7 +13,9 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'images')
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
+const OUT = join(ROOT, 'public', 'static', 'images')
+const SVG_OUT = join(ROOT, 'src', 'images', 'tab')
 /** rendered size in pixels; the tab bar shows them at about 24 px, so this stays sharp at 2x-3x */
 const SIZE = 64
 const GREY = '#555555'
@@ -54,6 +57,10 @@ function svg(d: { line: string; fill: string }, selected: boolean): string {
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true })
+  mkdirSync(SVG_OUT, { recursive: true })
+  for (const [name, d] of Object.entries(drawings)) {
+    for (const selected of [false, true]) writeFileSync(join(SVG_OUT, `${selected ? 'select-' : ''}${name}.svg`), svg(d, selected) + '\n')
+  }
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
   try {
     const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 })

@@ -3,12 +3,13 @@
  * Android, the shared handles, the application object with its mixin, the mount, and the
  * first page.
  */
-import { createApp, type App as VueApp } from 'vue'
+import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
-import { installAddressBar, installHandles, openInitialPage } from './framework'
+import { installAddressBar, installHandles, openInitialPage, whenIdle } from './framework'
 import { platform, usePlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { privacyPrompt } from './privacy'
+import { releaseStartImage } from './startImage'
 import { loadSettings } from './settings'
 import { store } from './store'
 import { https } from './utils/api'
@@ -52,6 +53,11 @@ async function start(): Promise<VueApp | null> {
 
   installAddressBar(window)
   openInitialPage(openedHash)
+  // the launch page takes the document's start image over as it mounts; a first page of
+  // another kind is drawn by now, and the picture goes in the same frame
+  void whenIdle()
+    .then(() => nextTick())
+    .then(releaseStartImage)
   return app
 }
 

@@ -13,7 +13,7 @@ import { PORTAL_PAGES, openPortal, openWebPage } from '@/utils/portal'
 export interface GridEntry {
   key: string
   label: string
-  /** picture under static/images/grid */
+  /** name of its drawing under src/images/grid */
   icon: string
   action: () => void
 }

@@ -35,7 +35,8 @@ describe('login page screen', () => {
   it('shows the logo, the field, the button and the tips', async () => {
     const { p } = await open()
     const page = p.page()
-    expect(page.find('img.logo').attributes('src')).toBe('static/images/logo.svg')
+    // drawn from the code: the logo needs no request of its own
+    expect(page.find('img.logo').attributes('src')).toMatch(/^data:image\/svg\+xml,/)
     expect(page.find('[data-test="iccid"]').attributes('placeholder')).toBe('请输入查询设备号/手机号')
     expect(page.find('[data-test="login"]').text()).toBe('登录')
     expect(page.find('[data-test="tips"]').findAll('div').map((d) => d.text())).toEqual([

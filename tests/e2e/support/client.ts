@@ -79,6 +79,8 @@ export interface Client {
 export interface OpenOptions {
   /** permissions granted to the sandbox's origin only */
   permissions?: string[]
+  /** runs on the new context before the client is opened (init scripts, routes, listeners) */
+  prepare?: (context: BrowserContext) => Promise<void>
 }
 
 /** a fresh context (fresh storage) with the client opened at `path` of the sandbox */
@@ -88,6 +90,7 @@ export async function openClient(browser: Browser, origin: string, path = '/', o
   context.setDefaultTimeout(10000)
   if (options.permissions) await context.grantPermissions(options.permissions, { origin })
   await context.addInitScript(recordScreens)
+  if (options.prepare) await options.prepare(context)
   const page = await context.newPage()
   const errors = watchErrors(page)
   const debug: string[] = []
