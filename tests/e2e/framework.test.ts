@@ -43,7 +43,7 @@ describe('navigation in the browser', () => {
 
     await page.goBack()
     const launch = await waitForFront(page, 'pages/qidong/index')
-    expect(await launch.locator('img.start-image').isVisible()).toBe(true)
+    expect(await launch.locator('.start-image').isVisible()).toBe(true)
     expect(addressOf(page)).toBe('pages/qidong/index')
     // the launch routine does not run again: no second login page comes up
     expect(eventsOf(await timeline(page), 'front').map((e) => e.value)).toEqual([

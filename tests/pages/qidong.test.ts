@@ -209,3 +209,29 @@ describe('consent on the launch page', () => {
     expect(logText(fake).includes('运行在开发者工具上')).toBe(name === 'web')
   })
 })
+
+describe('the start image the document painted', () => {
+  afterEach(() => document.getElementById('start-image')?.remove())
+
+  it.each([
+    ['a document that painted it: the page takes that element over', true],
+    ['a document without one: the page loads the picture itself', false],
+  ])('%s', async (_label, painted) => {
+    let drawn: HTMLElement | undefined
+    if (painted) {
+      drawn = document.createElement('div')
+      drawn.id = 'start-image'
+      document.body.append(drawn)
+    }
+    const p = await mountPage(ENTRY, { fake: withCard(), stubOthers: true })
+    const holder = p.page().find('.start-image')
+    expect(holder.exists()).toBe(true)
+    if (drawn) {
+      expect(holder.element.tagName).toBe('DIV')
+      expect(drawn.parentElement).toBe(holder.element)
+      expect(document.querySelectorAll('#start-image')).toHaveLength(1)
+    } else {
+      expect(holder.attributes('src')).toBe('static/images/qidong.svg')
+    }
+  })
+})

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { navigateTo, setTitleButton, startPullDownRefresh, stopPullDownRefresh } from '@/framework'
 import { PAGES, TAB_BAR } from '@/pages'
+import { tabIcon } from '@/images/tabIcons'
 import { mountPage, unmountPage, type MountedPage } from '../support/mountPage'
 import { clearJournal, journal, resetJournal } from '../fixtures/framework/journal'
 import { recordingPages } from '../fixtures/framework/pages'
@@ -97,7 +98,7 @@ describe('tab bar', () => {
     expect(items.map((t) => t.text())).toEqual(['首页', '套餐查询', '购物车', '我'])
     items.forEach((item, i) => {
       const tab = TAB_BAR.list[i]
-      expect(item.find('img').attributes('src')).toBe(i === selected ? tab.selectedIconPath : tab.iconPath)
+      expect(item.find('img').attributes('src')).toBe(tabIcon(i === selected ? tab.selectedIconPath : tab.iconPath))
       expect(item.attributes('aria-current')).toBe(i === selected ? 'page' : undefined)
     })
     expect((p.wrapper.find('.fw-tab-bar').element as HTMLElement).style.height).toBe('50px')
