@@ -123,6 +123,11 @@ interface Sample {
   /** requests and bytes that had arrived by the marker, the document included */
   requests: number
   bytes: number
+  /**
+   * the latest start, after the document arrived, of a script, stylesheet, font or picture
+   * that had arrived by the marker: near 0 when all of them left in the first wave
+   */
+  lateStart: number
 }
 
 async function throttled(context: BrowserContext, selector: string): Promise<Page> {
@@ -151,7 +156,9 @@ async function measure(page: Page, url: string): Promise<Sample> {
     const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
       (r) => r.responseEnd <= b.marker,
     )
+    const files = before.filter((r) => /\.(js|css|svg|png|jpe?g|webp|gif|woff2?|ttf)(\?|$)/.test(new URL(r.name).pathname))
     return {
+      lateStart: Math.max(0, ...files.map((r) => r.startTime - nav.responseEnd)),
       fcp: b.fcp ?? NaN,
       lcp: b.lcp ?? NaN,
       lcpOf: b.lcpOf ?? 'none',
@@ -235,9 +242,10 @@ async function main(): Promise<void> {
       const s = row.samples
       const reqs = stats(s.map((x) => x.requests)).median
       const kib = stats(s.map((x) => x.bytes)).median / 1024
+      const late = stats(s.map((x) => x.lateStart)).median
       console.log(
         `${row.name.padEnd(22)}${ms(s.map((x) => x.fcp))}${ms(s.map((x) => x.lcp))}${ms(s.map((x) => x.marker))}` +
-          `${row.marker}; ${reqs} requests, ${kib.toFixed(1)} KiB by then`,
+          `${row.marker}; ${reqs} requests, ${kib.toFixed(1)} KiB by then; last code or picture asked for ${late.toFixed(0)} ms after the document`,
       )
     }
     for (const row of Object.values(rows)) {
