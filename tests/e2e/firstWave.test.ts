@@ -150,11 +150,12 @@ describe('the start image', () => {
   })
 
   it.each([
-    ['without a card: the launch page takes it over, then the login page', '/', 'pages/login/index', false, ['document', 'launch page']],
-    ['with a stored card: the launch page takes it over, then the home tab', '/', 'pages/index/index', true, ['document', 'launch page']],
-    ['opened at another page: that page replaces it', '/#/pages/qidong/xieyi01', 'pages/qidong/xieyi01', false, ['document']],
-  ])('%s; no frame in between shows anything else', async (_name, path, target, withCard, places) => {
-    const { page } = await open(path)
+    ['without a card: the launch page takes it over, then the login page', '/', 'pages/login/index', false, false, ['document', 'launch page']],
+    ['the same while the code arrives late', '/', 'pages/login/index', false, true, ['document', 'launch page']],
+    ['with a stored card: the launch page takes it over, then the home tab', '/', 'pages/index/index', true, false, ['document', 'launch page']],
+    ['opened at another page: that page replaces it', '/#/pages/qidong/xieyi01', 'pages/qidong/xieyi01', false, false, ['document']],
+  ])('%s; no frame in between shows anything else', async (_name, path, target, withCard, late, places) => {
+    const { page } = await open(path, late ? slowCode : undefined)
     if (withCard) {
       await loginToHome(page, CARD)
       await page.reload()
