@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { resolve, join } from 'node:path'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
+import { pwa } from './pwa.config'
 
 /** the pages the first screens need: the entry page and the card login */
 const FIRST_SCREENS = ['src/pages/qidong/index.vue', 'src/pages/login/index.vue']
@@ -126,6 +127,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     noRemoteIconFont(),
     preloadFirstScreens(FIRST_SCREENS),
+    pwa(),
     precompress(),
   ],
   // Vant's modules import their own CSS; tests load them through Vite rather than Node.

@@ -13,6 +13,7 @@ import { loadSettings } from './settings'
 import { store } from './store'
 import { https } from './utils/api'
 import { syncTitle } from './utils/syncTitle'
+import { registerServiceWorker } from './utils/serviceWorker'
 
 /** app-config.json is small and local: a missing answer must not hold the first service call long */
 const CONFIG_TIMEOUT_MS = 10000
@@ -52,6 +53,7 @@ async function start(): Promise<VueApp | null> {
 
   installAddressBar(window)
   openInitialPage(openedHash)
+  registerServiceWorker()
   return app
 }
 

@@ -10,7 +10,7 @@ import { platform } from '@/platform'
 import type { Num, PlanUsage } from '@/types'
 import { https } from '@/utils/api'
 import { storedIccid } from '@/utils/cardRecord'
-import { rememberPlan } from '@/utils/lastKnown'
+import { lastKnownFor, rememberPlan } from '@/utils/lastKnown'
 
 export const LOW_DATA_DISMISSED_KEY = 'lowDataDismissed'
 export const LOW_DATA_SHARE = 0.1
@@ -47,6 +47,8 @@ export function useLowDataNotice() {
   onShow(() => {
     const iccid = storedIccid()
     if (!iccid) return
+    // a card switched in since the last show: what was known of the previous card goes now
+    lastKnownFor(iccid)
     https
       .simdatadetail({ iccid })
       .then((res) => {

@@ -1,23 +1,31 @@
 /**
  * The launch page's way out of a lost connection: when its login call gets no reply, the
- * card as last seen is offered with a retry, instead of the start image alone.
+ * card as last seen is offered with a retry, instead of the start image alone. The screen
+ * itself is a chunk of its own, fetched only then (the service worker keeps it): a start
+ * with a network never loads it.
  */
-import { onBeforeUnmount, ref } from 'vue'
-import { storedIccid } from '@/utils/cardRecord'
+import { onBeforeUnmount, ref, shallowRef, type Component } from 'vue'
+import { platform } from '@/platform'
 import { onNoReply } from '@/utils/config'
-import { lastKnownFor, type LastKnown } from '@/utils/lastKnown'
 
-export function useOfflineLaunch(launch: () => void) {
+export function useOfflineLaunch(launch: () => void, screen: () => Promise<{ default: Component }>) {
   const offline = ref(false)
-  const known = ref<LastKnown | null>(null)
+  const view = shallowRef<Component>()
   /** set while the launch login is out: only its failure opens the offline screen */
   let waiting = false
 
   const stop = onNoReply((operation) => {
     if (!waiting || operation !== 'simLogin') return
     waiting = false
-    known.value = lastKnownFor(storedIccid())
     offline.value = true
+    if (!view.value) {
+      screen().then(
+        (m) => {
+          view.value = m.default
+        },
+        (err: unknown) => platform.log('offline screen unavailable:', err instanceof Error ? err.message : String(err)),
+      )
+    }
   })
   onBeforeUnmount(stop)
 
@@ -37,5 +45,5 @@ export function useOfflineLaunch(launch: () => void) {
     launch()
   }
 
-  return { offline, known, track, retry }
+  return { offline, view, track, retry }
 }

@@ -4,7 +4,6 @@
  */
 import { platform } from '@/platform'
 import type { AddressRecord, PopInfo, UserInfo } from '@/types'
-import { rememberCard } from './lastKnown'
 
 export const STORAGE_KEYS = {
   userInfo: 'userInfo',
@@ -106,7 +105,6 @@ export function routeAfterLogin(record: UserInfo): (typeof LOGIN_ROUTES)[keyof t
 export function saveLogin(record: UserInfo): boolean {
   const a = platform.storage.set('userInfo', record)
   const b = platform.storage.set('bindPhoneState', record.bindPhoneState ?? '')
-  rememberCard(record)
   return a && b
 }
 

@@ -9,7 +9,7 @@
  * a record of ours, is dropped rather than shown.
  */
 import { platform } from '@/platform'
-import type { Num, PlanUsage, UserInfo } from '@/types'
+import type { Num, PlanUsage } from '@/types'
 
 export const LAST_KNOWN_KEY = 'lastKnown'
 const VERSION = 1
@@ -82,7 +82,7 @@ export function lastKnownFor(iccid: string): LastKnown | null {
   return record
 }
 
-/** merges fresh figures into the card's record; a record of another card is replaced */
+/** merges fresh figures into the card's record; a record of another card is replaced whole */
 function remember(iccid: string, figures: Figures): void {
   if (!iccid) return
   const known = read()
@@ -90,19 +90,6 @@ function remember(iccid: string, figures: Figures): void {
   const next: LastKnown = { ...base, v: VERSION, iccid, fetchedAt: Date.now() }
   for (const [k, v] of Object.entries(figures)) if (v !== undefined) (next as unknown as Record<string, unknown>)[k] = v
   platform.storage.set(LAST_KNOWN_KEY, next)
-}
-
-/**
- * A login was stored: keep the card's state. A different card than the one on record drops
- * the old figures, so a switched card never shows the previous card's package.
- */
-export function rememberCard(record: Pick<UserInfo, 'iccid' | 'cardStateName'>): void {
-  const iccid = text(record.iccid)
-  if (!iccid) {
-    forgetLastKnown()
-    return
-  }
-  remember(iccid, { stateName: text(record.cardStateName) })
 }
 
 /** the data plan query answered for this card: keep this month's package and the state */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LAST_KNOWN_KEY } from '@/utils/lastKnown'
 import { createFakePlatform } from '../support/fakePlatform'
 import { fail, ok } from '../support/fakeService'
@@ -19,6 +19,12 @@ const known = {
   totalData: 10,
   balance: '35.5',
 }
+
+// the offline screens are chunks of their own: loaded here once, they arrive at once in the tests
+beforeAll(async () => {
+  await import('@/pages/qidong/components/OfflineStatus.vue')
+  await import('@/components/OfflineNotice.vue')
+})
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
@@ -74,10 +80,6 @@ describe('launch page without a connection', () => {
     expect(p.fake.service.callsOf('simLogin').map((c) => c.body)).toEqual([{ iccid: ICCID }, { iccid: ICCID }])
     await p.flush(1000)
     expect(p.paths).toEqual(['pages/index/index'])
-    // the fresh login is what is known now
-    const now = p.fake.storage.get(LAST_KNOWN_KEY) as typeof known
-    expect(now).toMatchObject({ stateName: '正常', pkgName: '月享10G' })
-    expect(now.fetchedAt).toBeGreaterThanOrEqual(FETCHED + 3_600_000)
   })
 
   it('"重试" while still offline brings the screen back; a double tap sends one login', async () => {
@@ -129,5 +131,28 @@ describe('launch page without a connection', () => {
     void https.simLogin({ iccid: ICCID })
     await p.flush(100)
     expect(p.wrapper.find('[data-offline-status]').exists()).toBe(false)
+  })
+})
+
+describe('first visit without a network', () => {
+  function setOnline(value: boolean): void {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => value })
+    window.dispatchEvent(new Event(value ? 'online' : 'offline'))
+  }
+  afterEach(() => setOnline(true))
+
+  it('the login page says the phone is offline, and stops saying it once the network is back', async () => {
+    setOnline(false)
+    const p = await mountPage(ENTRY, { platform: {}, pages: {}, stubOthers: false })
+    await p.flush()
+    expect(p.paths).toEqual([ENTRY, 'pages/login/index'])
+    expect(p.page().find('[data-offline-notice]').text()).toBe('当前网络不可用，请连接网络后再登录')
+
+    setOnline(true)
+    await p.flush()
+    expect(p.page().find('[data-offline-notice]').exists()).toBe(false)
+    setOnline(false)
+    await p.flush()
+    expect(p.page().find('[data-offline-notice]').exists()).toBe(true)
   })
 })

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, usePlatform } from '@/platform'
 import { createStorage, memoryStorage } from '@/platform/web/storage'
-import { saveLogin } from '@/utils/cardRecord'
-import { LAST_KNOWN_KEY, fetchedAtText, lastKnownFor, rememberBalance, rememberCard, rememberPlan } from '@/utils/lastKnown'
+import { LAST_KNOWN_KEY, fetchedAtText, lastKnownFor, rememberBalance, rememberPlan } from '@/utils/lastKnown'
 import { createFakePlatform } from '../support/fakePlatform'
 
 const A = '89860321245500012345'
@@ -20,9 +19,10 @@ afterEach(() => {
 })
 
 describe('last-known card status', () => {
-  it('gathers the state from a login, the package from the plan query and the balance, with the time of the last fetch', () => {
+  it('gathers the state and package from the plan query and the balance, with the time of the last fetch', () => {
     const fake = createFakePlatform()
-    rememberCard({ iccid: A, cardStateName: '停机' })
+    rememberPlan(A, { ...plan, stateName: '停机' })
+    vi.setSystemTime(AT + 30_000)
     rememberPlan(A, plan)
     vi.setSystemTime(AT + 60_000)
     rememberBalance(A, '35.5')
@@ -40,10 +40,18 @@ describe('last-known card status', () => {
     expect(fake.storage.get(LAST_KNOWN_KEY)).toBeDefined()
   })
 
-  it('keeps no field that the card record carries beyond what the holder is shown', () => {
+  it('keeps only what the holder is shown, nothing else the reply carries', () => {
     const fake = createFakePlatform()
-    saveLogin({ iccid: A, cardStateName: '正常', userPhone: '13912345678', virtualNo: '1064', flowRatePool: '联通' })
-    expect(Object.keys(fake.storage.get(LAST_KNOWN_KEY) as object).sort()).toEqual(['fetchedAt', 'iccid', 'stateName', 'v'])
+    rememberPlan(A, { ...plan, authName: '已实名', iccid: A, userPhone: '13912345678', nowPkg: { ...plan.nowPkg, pkgId: 7, secret: 'x' } })
+    expect(Object.keys(fake.storage.get(LAST_KNOWN_KEY) as object).sort()).toEqual([
+      'fetchedAt',
+      'iccid',
+      'pkgName',
+      'remainData',
+      'stateName',
+      'totalData',
+      'v',
+    ])
   })
 
   it('works out the data left from total and usage when the reply leaves it out', () => {
@@ -52,11 +60,12 @@ describe('last-known card status', () => {
     expect(lastKnownFor(A)).toMatchObject({ remainData: 1.75, totalData: 3 })
   })
 
-  it('a login of another card drops the previous card’s figures', () => {
+  it('figures of another card replace the previous card’s whole', () => {
     const fake = createFakePlatform()
     rememberPlan(A, plan)
-    saveLogin({ iccid: B, cardStateName: '正常' })
-    expect(JSON.stringify(fake.storage.get(LAST_KNOWN_KEY))).not.toContain('月享10G')
+    rememberBalance(A, '35.5')
+    rememberPlan(B, { stateName: '正常', nowPkg: null })
+    expect(JSON.stringify(fake.storage.get(LAST_KNOWN_KEY))).not.toMatch(/月享10G|35\.5/)
     expect(lastKnownFor(B)).toEqual({ v: 1, iccid: B, fetchedAt: AT, stateName: '正常' })
     expect(lastKnownFor(A)).toBeNull()
   })
@@ -91,7 +100,7 @@ describe('last-known card status', () => {
     backing.setItem('someone-else', 'kept')
     const fake = createFakePlatform()
     usePlatform({ ...fake.platform, storage: createStorage(backing, () => {}) })
-    saveLogin({ iccid: A, cardStateName: '正常' })
+    platform.storage.set('userInfo', { iccid: A })
     rememberPlan(A, plan)
     expect(lastKnownFor(A)).not.toBeNull()
 
