@@ -59,7 +59,8 @@ describe('without a network', () => {
     await page.close()
     const again = await startOffline(context, journey.sandbox.origin)
     await toast(again).getByText('服务器异常，请稍后再试！').waitFor()
-    expect(await again.locator('img.start-image').isVisible()).toBe(true)
+    // the shell, its chunks and the start image all came from the worker's cache
+    expect(await again.locator('img.start-image').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     expect(await offlineRows(again)).toEqual([
       ['卡片状态', '正常'],
       ['当前套餐', '月享10G'],
