@@ -107,6 +107,10 @@ describe('without a network', () => {
       return (await fetch(href)).json()
     })
     expect(manifest).toMatchObject({ name: '澄枢物联', display: 'standalone', start_url: './' })
+    const cdp = await page.context().newCDPSession(page)
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }
+    // a test context is an off-the-record profile, which alone keeps Chromium from offering it
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([])
     for (const icon of manifest.icons as { src: string }[]) {
       const res = await page.request.get(new URL(icon.src, journey.sandbox.origin + '/').href)
       expect(res.headers()['content-type']).toBe('image/png')
