@@ -47,7 +47,7 @@ export function pwa(): PluginOption {
       globIgnores: ['**/*.gz', 'static/icons/**'],
       navigateFallback: 'index.html',
       // only the client's own start address opens the cached shell
-      navigateFallbackAllowlist: [/\/(index\.html)?$/],
+      navigateFallbackAllowlist: [/\/(index\.html)?(\?[^#]*)?$/],
       navigateFallbackDenylist: NEVER_FROM_CACHE,
       cleanupOutdatedCaches: true,
       skipWaiting: false,

@@ -77,6 +77,11 @@ describe('without a network', () => {
     )
     await shot(again, 'offline-launch')
 
+    // the shell stands in for the client's own start address only, never for the sandbox's pages
+    const cashier = await context.newPage()
+    await expect(cashier.goto(journey.sandbox.origin + '/sandbox/cashier?orderNo=1')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/)
+    await cashier.close()
+
     await context.setOffline(false)
     await again.locator('[data-offline-status]').getByRole('button', { name: '重试' }).click()
     await waitForFront(again, 'pages/index/index')
