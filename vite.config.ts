@@ -7,6 +7,7 @@ import { resolve, join } from 'node:path'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { createHash } from 'node:crypto'
+import { pwa } from './pwa.config'
 
 /** the pages the first screens need: the entry page and the card login */
 const FIRST_SCREENS = ['src/pages/qidong/index.vue', 'src/pages/login/index.vue']
@@ -185,6 +186,7 @@ export default defineConfig({
     preloadFirstScreens(FIRST_SCREENS),
     firstPaintDocument(),
     firstPaintPolicy(),
+    pwa(),
     precompress(),
   ],
   // Vant's modules import their own CSS; tests load them through Vite rather than Node.

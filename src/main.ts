@@ -14,6 +14,7 @@ import { loadSettings } from './settings'
 import { store } from './store'
 import { https } from './utils/api'
 import { syncTitle } from './utils/syncTitle'
+import { registerServiceWorker } from './utils/serviceWorker'
 
 /** app-config.json is small and local: a missing answer must not hold the first service call long */
 const CONFIG_TIMEOUT_MS = 10000
@@ -58,6 +59,7 @@ async function start(): Promise<VueApp | null> {
   void whenIdle()
     .then(() => nextTick())
     .then(releaseStartImage)
+  registerServiceWorker()
   return app
 }
 

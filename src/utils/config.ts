@@ -144,6 +144,18 @@ export function toQuery(data: unknown): string {
   return parts.join('&')
 }
 
+type NoReplyListener = (operation: string) => void
+const noReplyListeners = new Set<NoReplyListener>()
+
+/**
+ * Calls that get no reply never settle, so a page that must do something about a lost
+ * connection (the launch page offers what it last knew) listens here. Returns the way to stop.
+ */
+export function onNoReply(listener: NoReplyListener): () => void {
+  noReplyListeners.add(listener)
+  return () => void noReplyListeners.delete(listener)
+}
+
 function operationOf(method: HttpMethod, path: string): Operation | undefined {
   return OPERATIONS.find((op) => op.method === method && op.path === path)
 }
@@ -180,6 +192,7 @@ function send(method: HttpMethod, path: string, data: unknown): CallResult<Envel
         hideLoading()
         platform.log('request failed', method, url, err instanceof Error ? err.message : String(err))
         showToast({ title: NO_REPLY_TEXT, icon: 'none' })
+        for (const listener of [...noReplyListeners]) listener(label)
         return
       }
 

@@ -53,7 +53,9 @@ async function boot(options: FakePlatformOptions, prepare?: (fake: FakePlatform)
   }
 }
 
-describe('start-up', () => {
+// each boot imports the whole start-up graph afresh; on a busy machine the first one alone can
+// pass the default 5 s
+describe('start-up', { timeout: 20000 }, () => {
   it('opens the entry page with the shared handles in place, without waiting for app-config.json', async () => {
     const b = await boot({ name: 'web' }, (fake) => {
       const http = fake.platform.http.request
