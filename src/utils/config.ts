@@ -119,9 +119,9 @@ export function isSuccessCode(code: unknown): boolean {
 export function readEnvelope(body: unknown): { envelope: Envelope<unknown>; wellFormed: boolean } {
   if (body !== null && typeof body === 'object' && !Array.isArray(body) && 'code' in body) {
     const env = body as Envelope<unknown>
-    if (typeof env.message !== 'string') {
-      env.message = env.message === undefined || env.message === null ? '' : String(env.message)
-    }
+    // A message that is not text (an object, a list, a number) is no message for the holder:
+    // the generic text is shown instead of "[object Object]".
+    if (typeof env.message !== 'string') env.message = ''
     return { envelope: env, wellFormed: true }
   }
   return { envelope: { code: '', message: '', data: null }, wellFormed: false }

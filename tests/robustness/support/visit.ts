@@ -102,6 +102,11 @@ export async function visit(path: string, options: VisitOptions = {}): Promise<V
     hideToast()
     if (p.paths.includes(path)) left.push(`${path} is still open after the client went elsewhere`)
     if (vi.isFakeTimers()) {
+      // replies still on their way (a slow one, a time-out) land first; what is scheduled after
+      // that is the page's own: a poll, a carousel, a countdown nobody stopped
+      await vi.advanceTimersByTimeAsync(61000)
+      await p.flush()
+      hideToast()
       const n = vi.getTimerCount()
       if (n > 0) left.push(`${n} timer(s) still scheduled after ${path} closed`)
     }
