@@ -1,0 +1,55 @@
+/**
+ * What a holder does to a page when nobody tells them how: types into every field, taps
+ * everything that reacts, confirms what asks. Families give the texts to type.
+ */
+import { navigateBack } from '@/framework'
+import type { MountedPage } from '../../support/mountPage'
+import { tappables } from './visit'
+
+/** which text goes into a field, by what the field says it is for; null leaves it empty */
+export type Typist = (field: HTMLInputElement | HTMLTextAreaElement, hint: string) => string | null
+
+function hintOf(el: HTMLInputElement | HTMLTextAreaElement): string {
+  const label = el.closest('label, .van-field, .van-cell')?.textContent ?? ''
+  return [el.getAttribute('placeholder'), el.getAttribute('name'), el.getAttribute('aria-label'), el.type, label].join(' ')
+}
+
+export async function typeEverywhere(p: MountedPage, typist: Typist): Promise<number> {
+  const front = p.page()
+  if (!front.exists()) return 0
+  let typed = 0
+  for (const el of front.element.querySelectorAll('input, textarea') as NodeListOf<HTMLInputElement | HTMLTextAreaElement>) {
+    if (el instanceof HTMLInputElement && ['checkbox', 'radio', 'file', 'hidden'].includes(el.type)) continue
+    const text = typist(el, hintOf(el))
+    if (text === null) continue
+    el.value = text
+    el.dispatchEvent(new Event('input', { bubbles: true }))
+    el.dispatchEvent(new Event('change', { bubbles: true }))
+    typed++
+  }
+  await p.flush()
+  return typed
+}
+
+/**
+ * Taps, one after the other, everything of the page under test that reacts (at most `limit`),
+ * confirming any dialog; when a tap leads to another page the holder comes back.
+ */
+export async function tapEverything(p: MountedPage, path: string, limit = 40, between = 2500): Promise<number> {
+  let done = 0
+  for (let i = 0; i < limit; i++) {
+    if (p.top?.path !== path) break
+    const targets = tappables(p)
+    if (i >= targets.length) break
+    targets[i].dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    done++
+    await p.flush(between)
+    for (let k = 0; k < 3 && p.feedback.modal; k++) await p.tapModal('confirm')
+    await p.flush(between)
+    if (p.top?.path !== path && p.paths.includes(path)) {
+      navigateBack(p.paths.length - 1 - p.paths.lastIndexOf(path))
+      await p.flush(between)
+    }
+  }
+  return done
+}
