@@ -5,6 +5,7 @@
 import { navigateBack } from '@/framework'
 import type { MountedPage } from '../../support/mountPage'
 import { tappables } from './visit'
+import { CARD_ICCID } from './world'
 
 /** which text goes into a field, by what the field says it is for; null leaves it empty */
 export type Typist = (field: HTMLInputElement | HTMLTextAreaElement, hint: string) => string | null
@@ -52,4 +53,13 @@ export async function tapEverything(p: MountedPage, path: string, limit = 40, be
     }
   }
   return done
+}
+
+/** values the client's own checks accept, by what a field is for */
+export const plausible: Typist = (_el, hint) => {
+  if (/手机|phone|tel/i.test(hint)) return '13800000001'
+  if (/验证码|密码|code|password/i.test(hint)) return '123456'
+  if (/身份证|idcard/i.test(hint)) return '110105199003072418'
+  if (/姓名|name/i.test(hint)) return '李明'
+  return CARD_ICCID
 }

@@ -5,7 +5,7 @@
  */
 import { vi } from 'vitest'
 import { hasPage } from '@/framework/registry'
-import { hideToast, reLaunch } from '@/framework'
+import { hideToast, reLaunch, type PageSource } from '@/framework'
 import { PAGES, isTabPage, type PageDef } from '@/pages'
 import { settings } from '@/settings'
 import { createFakePlatform, type FakePlatform } from '../../support/fakePlatform'
@@ -52,6 +52,8 @@ export interface VisitOptions {
   prepare?(fake: FakePlatform, world: World): void
   /** pages opened under the page under test */
   below?: string[]
+  /** components drawn instead of the files of src/pages (the checks' own fixtures) */
+  pages?: Record<string, PageSource>
 }
 
 /** opens `path` with a logged-in card over the sandbox world; fake timers must be installed */
@@ -89,6 +91,7 @@ export async function visit(path: string, options: VisitOptions = {}): Promise<V
       stubOthers: true,
       query: options.query ?? usualQuery(path),
       below: options.below,
+      pages: options.pages,
     })
   } catch (err) {
     stop()
@@ -137,7 +140,7 @@ export function screenFaults(v: Visit, path: string): string[] {
   const bad = onScreen.match(BAD_TEXT)
   if (bad) faults.push(`"${bad[0]}" on screen: …${onScreen.slice(Math.max(0, bad.index! - 40), bad.index! + 40)}…`)
   if (front.attributes('data-page') === path) {
-    const el = front.element as HTMLElement
+    const el = (front.element.querySelector('[data-page-scroll]') ?? front.element) as HTMLElement
     const drawn = el.textContent!.trim().length > 0 || el.querySelector('img, svg, canvas, iframe, input, video') !== null
     if (!drawn) faults.push('blank page')
   }
@@ -155,8 +158,11 @@ export function tappables(p: MountedPage): HTMLElement[] {
   if (!front.exists()) return []
   const all = [front.element, ...front.element.querySelectorAll('*')] as HTMLElement[]
   return all.filter((el) => {
-    const vei = (el as unknown as { _vei?: Record<string, unknown> })._vei
-    return !!vei && Object.keys(vei).some((k) => /^on(Click|Tap|Touchend)/.test(k) && vei[k])
+    return Object.getOwnPropertySymbols(el).some((sym) => {
+      if (sym.description !== '_vei') return false
+      const vei = (el as unknown as Record<symbol, Record<string, unknown> | undefined>)[sym] ?? {}
+      return Object.keys(vei).some((k) => /^on(Click|Tap|Touchend)/.test(k) && vei[k])
+    })
   })
 }
 

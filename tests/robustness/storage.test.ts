@@ -1,0 +1,49 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { unmountPage } from '../support/mountPage'
+import { livePages, report, screenFaults, visit } from './support/visit'
+
+const pages = livePages()
+let cases = 0
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  unmountPage()
+  vi.useRealTimers()
+})
+afterAll(() => report('storage', cases, pages.length))
+
+/** the client's own keys */
+const KEYS = ['userInfo', 'bindPhoneState', 'showPops', 'show', 'qieIccid', 'appVersion', 'appNewVersion', 'kefuUrl', 'address', 'leshuaPay', 'redEnvelopeData']
+
+const DAMAGE: [string, string][] = [
+  ['cut-off JSON', '{"iccid":"8986'],
+  ['not JSON at all', 'undefined'],
+  ['an HTML page', '<html><body>oops</body></html>'],
+  ['a list for a record', '[1,2,3]'],
+  ['a figure for a record', '42'],
+]
+
+describe.each(DAMAGE)('every client key holding %s', (_what, text) => {
+  it.each(pages.map((p) => [p.path]))('%s opens to a usable screen', async (path) => {
+    cases++
+    const v = await visit(path, {
+      prepare: (fake) => {
+        // the card record stays readable on pages that need one; every other key is damaged
+        for (const key of KEYS) if (key !== 'userInfo' || path === 'pages/qidong/index') fake.storage.corrupt(key, text)
+      },
+    })
+    await v.p.flush(3000)
+    const faults = [...screenFaults(v, path), ...(await v.leave())]
+    expect(faults).toEqual([])
+  })
+})
+
+describe('a full storage (every write refused)', () => {
+  it.each(pages.map((p) => [p.path]))('%s opens to a usable screen', async (path) => {
+    cases++
+    const v = await visit(path, { prepare: (fake) => void (fake.storage.full = true) })
+    await v.p.flush(3000)
+    const faults = [...screenFaults(v, path), ...(await v.leave())]
+    expect(faults).toEqual([])
+  })
+})
