@@ -23,6 +23,7 @@ import { showToast } from './feedback'
 import { callOver } from './callEnd'
 import { resetFeedback } from './feedback'
 import { holdInputForEntry, releaseInput } from './inputHold'
+import { hasQuit, setQuit } from './quitState'
 import { describeError } from './log'
 import { PageContext } from './pageContext'
 import { parsePageUrl, type PageTarget } from './query'
@@ -91,7 +92,6 @@ let generation = 0
 let tail: Promise<unknown> = Promise.resolve()
 /** navigations asked for and not applied yet, by the page that asked and the address */
 const asked = new Set<string>()
-let quitted = false
 
 function keyOf(mode: string, url: PageUrl): string {
   return `${topEntry()?.id ?? 0} ${mode} ${typeof url === 'string' ? url : JSON.stringify(url)}`
@@ -103,7 +103,7 @@ function keyOf(mode: string, url: PageUrl): string {
  * operation whose key is still pending is dropped.
  */
 function enqueue(op: () => void | Promise<void>, key?: string): void {
-  if (quitted) {
+  if (hasQuit()) {
     platform.log('the client has quit: no navigation')
     return
   }
@@ -317,18 +317,15 @@ function relaunch(r: Resolved): void | Promise<void> {
  * by the request layer (hasQuit).
  */
 export function quitClient(why = 'quit'): void {
-  if (quitted) return
+  if (hasQuit()) return
   platform.log(`${why}: leaving the client`)
   closeEverything()
-  quitted = true
+  setQuit(true)
   changed()
   platform.runtime.quit().catch((err) => platform.log('could not quit:', describeError(err)))
 }
 
-/** whether the client has quit */
-export function hasQuit(): boolean {
-  return quitted
-}
+export { hasQuit }
 
 /**
  * In a plain browser there is no application to quit: back on a first page leaves the
@@ -428,7 +425,7 @@ const waiting = new Set<string>()
 export function navigateOnReply<T>(key: string, start: () => PromiseLike<T>, go: (value: T) => void): boolean {
   const origin = topEntry()
   const id = `${origin?.id ?? 0} ${key}`
-  if (quitted) return false
+  if (hasQuit()) return false
   if (waiting.has(id)) {
     platform.log('still waiting for the reply of', key, '; not asked again')
     return false
@@ -440,7 +437,7 @@ export function navigateOnReply<T>(key: string, start: () => PromiseLike<T>, go:
   Promise.resolve(call).then(
     (value) => {
       waiting.delete(id)
-      if (quitted || gen !== generation || (origin && (origin.ctx.unloaded || topEntry() !== origin))) {
+      if (hasQuit() || gen !== generation || (origin && (origin.ctx.unloaded || topEntry() !== origin))) {
         platform.log('the page that asked has left the front; dropped the navigation after', key)
         return
       }
@@ -513,7 +510,7 @@ function closeEverything(): void {
 /** closes every page and forgets every pending navigation (tests and a fresh start) */
 export function resetStack(): void {
   closeEverything()
-  quitted = false
+  setQuit(false)
   runtime.foreground = true
 }
 

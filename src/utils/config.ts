@@ -15,7 +15,10 @@
  * handled, the failure shown, or the login dialog answered. After the client has quit,
  * nothing is sent and a reply that lands is ignored.
  */
-import { hasQuit, hideLoading, navigateTo, showModal, showToast, tieCallEnd } from '@/framework'
+import { hideLoading, navigateTo, showModal, showToast } from '@/framework'
+// on their own, not through the framework's surface: tests that stand in for the framework keep working
+import { tieCallEnd } from '@/framework/callEnd'
+import { hasQuit } from '@/framework/quitState'
 import { NETWORK_TIMEOUTS } from '@/pages'
 import { platform } from '@/platform'
 import { settings, settingsReady } from '@/settings'
