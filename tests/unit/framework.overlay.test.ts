@@ -2,7 +2,7 @@
  * Page popups in the shell's overlay layer, and the document title.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigateBack, navigateTo, switchTab } from '@/framework'
+import { navigateBack, navigateTo, showModal, switchTab } from '@/framework'
 import { mountPage, unmountPage, type MountedPage } from '../support/mountPage'
 import { recordingPages } from '../fixtures/framework/pages'
 import { resetJournal } from '../fixtures/framework/journal'
@@ -77,5 +77,17 @@ describe('document title', () => {
     switchTab('pages/liuliang/index')
     await p.flush()
     expect(document.title).toBe('流量查询')
+  })
+})
+
+describe('dialog text', () => {
+  it('keeps a bracketed term in one piece and the text whole', async () => {
+    const p = await mountPage('pages/order/list', { pages: recordingPages() })
+    const content = '当前卡暂未绑定手机号，请点击【确认】前往绑定手机号后 再来操作'
+    void showModal({ title: '绑定提醒', content })
+    await p.flush()
+    const text = p.wrapper.find('.fw-modal__content')
+    expect(text.text()).toBe(content)
+    expect(text.findAll('.fw-modal__whole').map((s) => s.text())).toEqual(['【确认】'])
   })
 })
