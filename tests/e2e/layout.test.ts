@@ -34,9 +34,11 @@ describe('the login tips', () => {
     ['landscape', 844, 390],
   ])('stay below the button on %s (%i × %i)', async (name, width, height) => {
     const { page } = await journey.open()
-    await page.setViewportSize({ width, height })
     await waitForFront(page, LOGIN)
-    await page.locator('.fw-page--entering').waitFor({ state: 'detached' })
+    // the window has this size when the page opens (a reload reopens the login page)
+    await page.setViewportSize({ width, height })
+    await page.reload()
+    await waitForFront(page, LOGIN)
     expect(await tipsGap(page)).toBeGreaterThanOrEqual(24)
     const field = await box(front(page).locator('[data-test="iccid"]'))
     const tips = await box(front(page).locator('[data-test="tips"]'))

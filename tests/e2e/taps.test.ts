@@ -64,16 +64,17 @@ describe('a tap never falls through to the page that opens', () => {
     await wait(250)
     await page.touchscreen.tap(x, y)
 
+    await wait(1500)
+    // the grid under the finger (suspend, resume, the portal links) was never touched:
+    // no suspension sent, no second navigation
+    expect(await journey.sandbox.control.requests('toPauser')).toEqual([])
+    expect(eventsOf(await timeline(page), 'front').map((e) => e.value)).toEqual(['pages/qidong/index', LOGIN, HOME])
     await waitForFront(page, HOME)
     await front(page).locator('.product').first().waitFor()
-    await wait(500)
-    // the grid entry under the finger is the suspend button: it was never sent
     const under = await hitAt(page, x, y)
     expect(under.cls).toMatch(/home-grid/)
-    expect(await journey.sandbox.control.requests('toPauser')).toEqual([])
     expect(await journey.sandbox.control.requests('simActive')).toEqual([])
     expect(await journey.sandbox.control.requests('simLogin')).toHaveLength(2)
-    expect(eventsOf(await timeline(page), 'front').map((e) => e.value)).toEqual(['pages/qidong/index', LOGIN, HOME])
   })
 
   it('logs in from the keyboard’s Enter key', async () => {
