@@ -9,6 +9,10 @@
  * above everything takes every touch and click, and the guard below swallows the events the
  * shield cannot see (a press that began on the old page and ends on the new one).
  *
+ * A burst of quick taps that runs on past the page's arrival (three taps on a slow button)
+ * is held as a whole: each press swallowed while held keeps the hold up for another double
+ * tap's length, so the burst's last tap does not land either.
+ *
  * Only events that come from the holder (trusted events) are held: a click made by code is
  * the code's own business.
  */
@@ -43,6 +47,14 @@ export function holdInputForEntry(slideMs = 0): void {
   }, ms)
 }
 
+function extendHold(): void {
+  if (timer !== undefined) clearTimeout(timer)
+  timer = setTimeout(() => {
+    timer = undefined
+    state.held = false
+  }, ENTRY_HOLD_MS)
+}
+
 /** ends any hold at once (a reset of the framework) */
 export function releaseInput(): void {
   if (timer !== undefined) clearTimeout(timer)
@@ -72,6 +84,7 @@ export function guardInput(event: Event): boolean {
   if (PRESS_START.has(type)) {
     if (state.held) {
       swallow(event)
+      if (type === 'pointerdown' || type === 'touchstart') extendHold()
       return true
     }
     // pointerdown, then the compatibility mousedown / touchstart of the same press

@@ -106,6 +106,19 @@ describe('input while a page enters', () => {
     expect(swallowed('click', 0)).toBe(false)
   })
 
+  it('holds a burst of quick taps that runs on past the page’s arrival as a whole', async () => {
+    const p = await open('pages/order/list')
+    navigateTo('pages/order/detail')
+    await p.flush(ENTRY_HOLD_MS - 100)
+    expect(swallowed('pointerdown')).toBe(true)
+    await p.flush(ENTRY_HOLD_MS - 100)
+    expect(shield(p).exists()).toBe(true)
+    expect(swallowed('pointerdown')).toBe(true)
+    await p.flush(ENTRY_HOLD_MS)
+    expect(shield(p).exists()).toBe(false)
+    expect(swallowed('pointerdown')).toBe(false)
+  })
+
   it('swallows the end of a press that began before the navigation, even after the hold', async () => {
     const p = await open('pages/order/list')
     await p.flush(ENTRY_HOLD_MS)
