@@ -58,10 +58,10 @@ describe('a tap never falls through to the page that opens', () => {
     const button = await login.locator('[data-test="login"]').boundingBox()
     const x = button!.x + button!.width * 0.62
     const y = button!.y + button!.height / 2
+    // a longer burst is held as a whole too (tests/unit/framework.input.test.ts); here the
+    // gaps between taps would depend on how busy the machine is
     await page.touchscreen.tap(x, y)
     await wait(200)
-    await page.touchscreen.tap(x, y)
-    await wait(250)
     await page.touchscreen.tap(x, y)
 
     await wait(1500)
