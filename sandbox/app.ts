@@ -23,6 +23,7 @@ import { mallHandlers } from './routes/mall'
 import { paymentHandlers } from './routes/payment'
 import { seedWorld } from './seed'
 import { refuse, timeText, type Force, type RequestEntry, type Sandbox } from './state'
+import { callLine } from './callLog'
 
 export const DEFAULT_DIST = resolve(fileURLToPath(new URL('.', import.meta.url)), '../dist')
 
@@ -141,7 +142,7 @@ function registerOperations(app: FastifyInstance, sandbox: Sandbox, opts: Sandbo
         const ctx: OpContext = { world: sandbox.world, fields, list, origin: originOf(req, opts.publicOrigin), now: now(), log: sandbox.log }
         const handler = HANDLERS[op.name] as (c: OpContext) => unknown
         const envelope = await handler(ctx)
-        if (opts.logRequests) sandbox.log(`${op.method} ${op.name} → ${(envelope as { code: string }).code}`)
+        if (opts.logRequests) sandbox.log(callLine(op.method, op.name, envelope))
         return envelope
       },
     })

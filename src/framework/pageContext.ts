@@ -55,8 +55,8 @@ export class PageContext {
     readonly path: string,
     readonly query: Readonly<Query>,
     readonly component: Component,
-    /** whether the page is the one in front right now */
-    private readonly inFront: () => boolean,
+    /** whether the page is the one in front right now (reactive: usable in a computed) */
+    readonly inFront: () => boolean,
   ) {}
 
   add<K extends HookName>(name: K, fn: Hook<K>): () => void {
