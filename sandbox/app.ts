@@ -98,9 +98,9 @@ function logRequest(sandbox: Sandbox, opts: SandboxOptions, entry: RequestEntry)
  * The service API reads JSON bodies only. A form post or a text/plain body needs no
  * preflight, so any page on the web could otherwise send one to, say, suspend a card it knows.
  */
-async function jsonOnly(req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (req.method !== 'POST' || /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) return
-  await reply.code(415).send(refuse('请求格式错误', '415'))
+async function jsonOnly(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  if (req.method !== 'POST' || /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) return undefined
+  return reply.code(415).send(refuse('请求格式错误', '415'))
 }
 
 function registerOperations(app: FastifyInstance, sandbox: Sandbox, opts: SandboxOptions): void {
@@ -195,7 +195,7 @@ export async function buildApp(opts: SandboxOptions = {}, sandbox = createSandbo
   registerPages(app, sandbox, opts)
 
   app.get('/app-config.json', async (req, reply) => {
-    reply.header('cache-control', REVALIDATE)
+    reply.header('cache-control', REVALIDATE).header('x-content-type-options', 'nosniff').header('x-frame-options', 'DENY')
     return appConfig(originOf(req, opts.publicOrigin))
   })
   // browsers ask every page of the site for one; the client itself names its own icon

@@ -3,7 +3,9 @@
  * client's keys, a link from elsewhere that names an outside site for the web page host,
  * a stranger's page framing the client or posting a form to the service.
  */
-import { describe, expect, it } from 'vitest'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { OPERATION_BY_NAME } from '../../src/utils/catalogue'
 import { journeys } from './support/journey'
@@ -11,7 +13,6 @@ import { eventsOf, front, shot, stored, timeline, toast, typeCardAndLogin, waitF
 
 const ICCID = '89860120240000000001'
 const NOT_REMEMBERED = '手机存储空间不足，退出后需重新登录'
-const ATTACKER = 'http://attacker.test/'
 
 const journey = journeys()
 
@@ -109,17 +110,31 @@ describe('a link into the web page host from elsewhere', () => {
 })
 
 describe('a stranger’s page', () => {
-  async function attackerPage(body: string): Promise<Page> {
-    const { context } = await journey.open()
-    await context.route(ATTACKER, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: `<!doctype html><body>${body}</body>` }))
+  // another origin on the loopback address: a page the browser treats as a foreign site
+  let stranger: Server
+  let strangerOrigin = ''
+  let strangerBody = ''
+  beforeAll(async () => {
+    stranger = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      res.end(`<!doctype html><body>${strangerBody}</body>`)
+    })
+    await new Promise<void>((resolve) => stranger.listen(0, '127.0.0.1', resolve))
+    strangerOrigin = `http://127.0.0.1:${(stranger.address() as AddressInfo).port}`
+  })
+  afterAll(() => new Promise<void>((resolve) => stranger.close(() => resolve())))
+
+  async function attackerPage(context: BrowserContext, body: string): Promise<Page> {
+    strangerBody = body
     const page = await context.newPage()
+    await page.goto(strangerOrigin + '/')
     return page
   }
 
   it('cannot frame the client', async () => {
-    const page = await attackerPage(`<iframe id="victim" src="${journey.sandbox.origin}/" style="opacity:.3;width:390px;height:700px"></iframe>`)
-    // the load event waits for the frame too
-    await page.goto(ATTACKER)
+    const { context } = await journey.open()
+    const page = await attackerPage(context, `<iframe id="victim" src="${journey.sandbox.origin}/" style="opacity:.3;width:390px;height:700px"></iframe>`)
+    // the load event waited for the frame too
     const framed = page.frames().find((f) => f !== page.mainFrame())
     expect(framed).toBeDefined()
     // the browser shows its own error page in the frame instead of the client
@@ -129,21 +144,21 @@ describe('a stranger’s page', () => {
 
   it('cannot suspend a card with a form post', async () => {
     const url = `${journey.sandbox.origin}/web/${OPERATION_BY_NAME.toPauser.fullPath}`
+    // each form posts into a frame of its own, so the page stays to send the next
     const forms = [
-      `<form method="post" action="${url}" enctype="text/plain"><input name='{"iccid":"${ICCID}","x":"' value='"}'></form>`,
-      `<form method="post" action="${url}"><input name="iccid" value="${ICCID}"></form>`,
+      `<form target="a" method="post" action="${url}" enctype="text/plain"><input name='{"iccid":"${ICCID}","x":"' value='"}'></form>`,
+      `<form target="b" method="post" action="${url}"><input name="iccid" value="${ICCID}"></form>`,
     ]
     const stateOf = async () =>
       ((await (await fetch(`${journey.sandbox.origin}/__sandbox/cards`)).json()) as { iccid: string; state: string }[]).find((c) => c.iccid === ICCID)?.state
     const before = await stateOf()
-    for (const form of forms) {
-      const page = await attackerPage(form)
-      await page.goto(ATTACKER)
-      const answer = page.waitForResponse((r) => r.url() === url)
-      await page.locator('form').evaluate((f: HTMLFormElement) => f.submit())
-      expect((await answer).status()).toBe(415)
-      await page.close()
-    }
+    const { context } = await journey.open()
+    const page = await attackerPage(context, `${forms.join('')}<iframe name="a"></iframe><iframe name="b"></iframe>`)
+    const statuses: number[] = []
+    page.on('response', (r) => void (r.url() === url && statuses.push(r.status())))
+    await page.evaluate(() => [...document.forms].forEach((f) => f.submit()))
+    await expect.poll(() => statuses.length).toBe(2)
+    expect(statuses).toEqual([415, 415])
     expect(await stateOf()).toBe(before)
     expect(await journey.sandbox.control.requests('toPauser')).toEqual([])
   })
