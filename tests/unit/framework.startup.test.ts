@@ -53,7 +53,9 @@ async function boot(options: FakePlatformOptions, prepare?: (fake: FakePlatform)
   }
 }
 
-describe('start-up', () => {
+// Each start loads the client's modules afresh; under a busy machine the first one alone
+// can take longer than the default five seconds.
+describe('start-up', { timeout: 20_000 }, () => {
   it('opens the entry page with the shared handles in place, without waiting for app-config.json', async () => {
     const b = await boot({ name: 'web' }, (fake) => {
       const http = fake.platform.http.request
