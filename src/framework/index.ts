@@ -224,6 +224,15 @@ export { NOT_OPEN_YET } from './stack'
 export { default as AppShell } from './components/AppShell.vue'
 export { installHandles, HTTPS_KEY, type SharedHandles } from './handles'
 
+/**
+ * Whether the calling page was opened from the address the client started with (a link
+ * from elsewhere, a reload) rather than by the client itself: its query then comes from
+ * outside. Call it in a page's setup.
+ */
+export function openedFromAddressBar(): boolean {
+  return currentPageContext()?.fromAddressBar === true
+}
+
 /** the page the calling component belongs to (path and query), or null outside a page */
 export function usePageInfo(): StackItem | null {
   const ctx = currentPageContext()

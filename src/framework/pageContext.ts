@@ -50,6 +50,8 @@ export class PageContext {
   unloaded = false
   /** set once the page instance itself has tied load/show to its beforeMount */
   driven = false
+  /** the page was opened from the address the client started with (a link, a reload), not by the client */
+  fromAddressBar = false
 
   constructor(
     readonly path: string,

@@ -296,11 +296,12 @@ function tab(r: Resolved): void | Promise<void> {
   return withComponent(r.target.path, apply)
 }
 
-function replaceAll(target: PageTarget, def: PageDef, comp: Component): void {
+function replaceAll(target: PageTarget, def: PageDef, comp: Component, fromAddressBar = false): void {
   const before = topEntry()
   for (const e of [...alive].reverse()) close(e)
   stack.splice(0)
   const entry = createEntry(target, def, comp)
+  entry.ctx.fromAddressBar = fromAddressBar
   if (def.tab) tabs.set(entry.path, entry)
   stack.push(entry)
   alive.push(entry)
@@ -477,7 +478,7 @@ export function openFirstPage(target: PageTarget | null): void {
     if (!target || !def || def.tab || def.path === ENTRY_PAGE || !hasPage(def.path)) return relaunch(entry)
     const gen = generation
     const ready = peekPage(def.path)
-    const named = (comp: Component): void => replaceAll(target, def, comp)
+    const named = (comp: Component): void => replaceAll(target, def, comp, true)
     if (ready) return named(ready)
     return loadPage(def.path).then(
       (comp) => {

@@ -111,6 +111,38 @@ export function redact(value: unknown, depth = 0): unknown {
   return out
 }
 
+/** the address with the values of secret query parameters masked, for the log */
+export function redactUrl(url: string): string {
+  const at = url.indexOf('?')
+  if (at < 0) return url
+  const hashAt = url.indexOf('#', at)
+  const query = url
+    .slice(at + 1, hashAt < 0 ? undefined : hashAt)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      if (eq < 0) return pair
+      let name = pair.slice(0, eq)
+      try {
+        name = decodeURIComponent(name)
+      } catch {
+        // an undecodable name is compared as sent
+      }
+      return SECRET_FIELDS.has(name) ? `${pair.slice(0, eq)}=***` : pair
+    })
+    .join('&')
+  return url.slice(0, at + 1) + query + (hashAt < 0 ? '' : url.slice(hashAt))
+}
+
+/**
+ * What the log shows of a reply body. A body that is not JSON is shown by its type and length
+ * only: it may be anything, a form echo with the very fields sent included.
+ */
+export function describeBody(body: unknown): unknown {
+  if (typeof body === 'string') return { type: 'text', length: body.length }
+  return redact(body)
+}
+
 /** code compared by value: "200", 200 and "0200" all count as success */
 export function isSuccessCode(code: unknown): boolean {
   if (typeof code === 'number') return code === 200
@@ -126,9 +158,9 @@ export function isSuccessCode(code: unknown): boolean {
 export function readEnvelope(body: unknown): { envelope: Envelope<unknown>; wellFormed: boolean } {
   if (body !== null && typeof body === 'object' && !Array.isArray(body) && 'code' in body) {
     const env = body as Envelope<unknown>
-    if (typeof env.message !== 'string') {
-      env.message = env.message === undefined || env.message === null ? '' : String(env.message)
-    }
+    // A message that is not text (an object, a list, a number) is no message for the holder:
+    // the generic text is shown instead of "[object Object]".
+    if (typeof env.message !== 'string') env.message = ''
     return { envelope: env, wellFormed: true }
   }
   return { envelope: { code: '', message: '', data: null }, wellFormed: false }
@@ -206,7 +238,7 @@ function send(method: HttpMethod, path: string, data: unknown): CallResult<Envel
       } catch (err) {
         if (quitNow()) return
         hideLoading()
-        platform.log('request failed', method, url, err instanceof Error ? err.message : String(err))
+        platform.log('request failed', method, redactUrl(url), err instanceof Error ? err.message : String(err))
         showToast({ title: NO_REPLY_TEXT, icon: 'none' })
         for (const listener of [...noReplyListeners]) listener(label)
         return
@@ -215,13 +247,13 @@ function send(method: HttpMethod, path: string, data: unknown): CallResult<Envel
       if (quitNow()) return
       hideLoading()
       const { envelope, wellFormed } = readEnvelope(reply)
-      platform.log('reply', label, wellFormed ? redact(envelope) : { body: typeof reply === 'string' ? reply.slice(0, 200) : redact(reply) })
+      platform.log('reply', label, wellFormed ? redact(envelope) : { body: describeBody(reply) })
 
       if (isSuccessCode(envelope.code)) {
         resolve(envelope)
         return
       }
-      platform.log('refused', method, url, String(envelope.code))
+      platform.log('refused', method, redactUrl(url), String(envelope.code))
       if (method === 'POST' && op && LET_THROUGH.has(op.name)) {
         resolve(envelope)
         return
