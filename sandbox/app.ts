@@ -3,7 +3,7 @@
  * method and path, the built client, app-config.json, the server-rendered pages, the chat
  * socket and the control API. Tests drive it through `inject()`; main.ts listens with it.
  */
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
@@ -14,6 +14,8 @@ import type { Fields, Handlers, OpContext } from './context'
 import { originOf } from './origin'
 import { registerPages } from './pages'
 import { html, htmlPage } from './pages/html'
+import { documentPolicy, REVALIDATE, setClientFileHeaders } from './clientHeaders'
+import { appendRequest, DEFAULT_LOG_LIMITS, type RequestLogLimits } from './requestLog'
 import { accountHandlers } from './routes/account'
 import { cardHandlers } from './routes/card'
 import { registerChat } from './routes/chat'
@@ -23,15 +25,14 @@ import { mallHandlers } from './routes/mall'
 import { paymentHandlers } from './routes/payment'
 import { seedWorld } from './seed'
 import { refuse, timeText, type Force, type RequestEntry, type Sandbox } from './state'
+import { callLine } from './callLog'
 
 export const DEFAULT_DIST = resolve(fileURLToPath(new URL('.', import.meta.url)), '../dist')
 
 /** every operation must have a handler: a missing one fails the type check here */
 const HANDLERS: Handlers = { ...entryHandlers, ...cardHandlers, ...accountHandlers, ...paymentHandlers, ...mallHandlers }
 
-/** request fields kept out of the request log */
-const SECRET_FIELDS = new Set(['payPass', 'idcard', 'smsCode', 'passWord', 'password'])
-const REQUEST_LOG_LIMIT = 5000
+export { maskSecrets } from './requestLog'
 
 export interface SandboxOptions {
   /** the built client; null serves none. Default: dist/ beside the sandbox */
@@ -44,6 +45,8 @@ export interface SandboxOptions {
   now?: () => Date
   /** the address replies name; default: the Host the caller used */
   publicOrigin?: string
+  /** how much the request log keeps (tests use small limits) */
+  requestLog?: Partial<RequestLogLimits>
 }
 
 export function createSandbox(log: (line: string) => void = (line) => console.log(line), now = () => new Date()): Sandbox {
@@ -59,17 +62,6 @@ export function createSandbox(log: (line: string) => void = (line) => console.lo
     log,
   }
   return sandbox
-}
-
-/** a copy of a request body with secrets masked (an empty secret stays empty, so tests see it was blank) */
-export function maskSecrets(value: unknown, depth = 0): unknown {
-  if (depth > 8 || value === null || typeof value !== 'object') return value
-  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, depth + 1))
-  const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = SECRET_FIELDS.has(k) && v !== '' && v !== null && v !== undefined ? '***' : maskSecrets(v, depth + 1)
-  }
-  return out
 }
 
 /** the client's settings for a client served by this sandbox at `origin` */
@@ -99,9 +91,17 @@ function takeForce(sandbox: Sandbox, op: Operation): Force | undefined {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-function logRequest(sandbox: Sandbox, entry: RequestEntry): void {
-  sandbox.requests.push(entry)
-  if (sandbox.requests.length > REQUEST_LOG_LIMIT) sandbox.requests.splice(0, sandbox.requests.length - REQUEST_LOG_LIMIT)
+function logRequest(sandbox: Sandbox, opts: SandboxOptions, entry: RequestEntry): void {
+  appendRequest(sandbox.requests, entry, { ...DEFAULT_LOG_LIMITS, ...opts.requestLog })
+}
+
+/**
+ * The service API reads JSON bodies only. A form post or a text/plain body needs no
+ * preflight, so any page on the web could otherwise send one to, say, suspend a card it knows.
+ */
+async function jsonOnly(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  if (req.method !== 'POST' || /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) return undefined
+  return reply.code(415).send(refuse('请求格式错误', '415'))
 }
 
 function registerOperations(app: FastifyInstance, sandbox: Sandbox, opts: SandboxOptions): void {
@@ -110,9 +110,10 @@ function registerOperations(app: FastifyInstance, sandbox: Sandbox, opts: Sandbo
     app.route({
       method: op.method,
       url: '/web/' + op.fullPath,
+      onRequest: jsonOnly,
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         const raw = op.method === 'GET' ? req.query : req.body
-        logRequest(sandbox, { op: op.name, method: op.method, url: req.url, body: maskSecrets(raw ?? null), time: timeText(now()) })
+        logRequest(sandbox, opts, { op: op.name, method: op.method, url: req.url, body: raw ?? null, time: timeText(now()) })
 
         const force = takeForce(sandbox, op)
         if (force?.delayMs) await sleep(force.delayMs)
@@ -141,14 +142,14 @@ function registerOperations(app: FastifyInstance, sandbox: Sandbox, opts: Sandbo
         const ctx: OpContext = { world: sandbox.world, fields, list, origin: originOf(req, opts.publicOrigin), now: now(), log: sandbox.log }
         const handler = HANDLERS[op.name] as (c: OpContext) => unknown
         const envelope = await handler(ctx)
-        if (opts.logRequests) sandbox.log(`${op.method} ${op.name} → ${(envelope as { code: string }).code}`)
+        if (opts.logRequests) sandbox.log(callLine(op.method, op.name, envelope))
         return envelope
       },
     })
   }
 }
 
-/** JSON bodies; an empty body means "no fields", and a body sent as text is read as JSON too */
+/** JSON bodies (an empty body means "no fields"), and the form posts of the sandbox's own pages */
 function registerParsers(app: FastifyInstance): void {
   app.removeAllContentTypeParsers()
   const json = (_req: FastifyRequest, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) => {
@@ -162,7 +163,7 @@ function registerParsers(app: FastifyInstance): void {
       done(err)
     }
   }
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, json)
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, json)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body.toString())))
   })
@@ -183,7 +184,7 @@ export async function buildApp(opts: SandboxOptions = {}, sandbox = createSandbo
   })
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/web/')) {
-      logRequest(sandbox, { op: '', method: req.method, url: req.url, body: maskSecrets(req.body ?? null), time: timeText(new Date()) })
+      logRequest(sandbox, opts, { op: '', method: req.method, url: req.url, body: req.body ?? null, time: timeText(new Date()) })
       return reply.code(404).send(refuse('接口不存在', '404'))
     }
     return reply.code(404).type('text/html; charset=utf-8').send(htmlPage('页面不存在', html`<p>没有这个页面。</p>`))
@@ -194,22 +195,25 @@ export async function buildApp(opts: SandboxOptions = {}, sandbox = createSandbo
   await registerChat(app, sandbox)
   registerPages(app, sandbox, opts)
 
-  app.get('/app-config.json', async (req) => appConfig(originOf(req, opts.publicOrigin)))
+  app.get('/app-config.json', async (req, reply) => {
+    reply.header('cache-control', REVALIDATE).header('x-content-type-options', 'nosniff').header('x-frame-options', 'DENY')
+    return appConfig(originOf(req, opts.publicOrigin))
+  })
   // browsers ask every page of the site for one; the client itself names its own icon
   app.get('/favicon.ico', async (_req, reply) => reply.code(204).send())
 
   const dist = opts.distDir === undefined ? DEFAULT_DIST : opts.distDir
   if (dist && existsSync(resolve(dist, 'index.html'))) {
+    const policy = documentPolicy(readFileSync(resolve(dist, 'index.html'), 'utf8'))
     await app.register(fastifyStatic, {
       root: dist,
       prefix: '/',
       index: ['index.html'],
       // the build writes .gz twins; send them as a CDN would
       preCompressed: true,
-      setHeaders(res, path) {
-        // hashed file names never change content: let the browser keep them
-        if (/[\\/]assets[\\/]/.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
-      },
+      // the plugin's own cache-control would overwrite ours
+      cacheControl: false,
+      setHeaders: (res, path) => setClientFileHeaders(res, path, policy),
     })
   } else {
     const missing = htmlPage(

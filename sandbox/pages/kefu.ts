@@ -4,7 +4,7 @@
  * per visitor key) for the life of the world.
  */
 import type { FastifyInstance } from 'fastify'
-import { findCard, timeText, type Sandbox } from '../state'
+import { findCard, timeText, type KefuMessage, type Sandbox } from '../state'
 import { html, htmlPage, sendPage } from './html'
 
 const GREETING = '您好，欢迎咨询澄枢物联在线客服，请问有什么可以帮您？'
@@ -21,10 +21,25 @@ export function agentAnswer(question: string): string {
 }
 
 const MAX_MESSAGE = 500
+/**
+ * Anyone who reaches the sandbox may post here under any key, so the conversations are
+ * bounded: the most recently used ones are kept, each with its latest messages.
+ */
+export const KEFU_LIMITS = { conversations: 200, messages: 40, key: 64 }
+
+/** keeps `list` as the conversation under `key`, the newest conversation, dropping the oldest beyond the limit */
+function keep(conversations: Map<string, KefuMessage[]>, key: string, list: KefuMessage[]): void {
+  conversations.delete(key)
+  conversations.set(key, list.slice(-KEFU_LIMITS.messages))
+  for (const oldest of conversations.keys()) {
+    if (conversations.size <= KEFU_LIMITS.conversations) break
+    conversations.delete(oldest)
+  }
+}
 
 export function registerKefu(app: FastifyInstance, sandbox: Sandbox): void {
   app.get<{ Querystring: { iccid?: string } }>('/sandbox/kefu', async (req, reply) => {
-    const key = String(req.query.iccid ?? '')
+    const key = String(req.query.iccid ?? '').slice(0, KEFU_LIMITS.key)
     const card = findCard(sandbox.world, key)
     const messages = sandbox.world.kefu.get(key) ?? []
     const body = html`
@@ -40,13 +55,13 @@ export function registerKefu(app: FastifyInstance, sandbox: Sandbox): void {
   })
 
   app.post<{ Body: { iccid?: string; text?: string } | undefined }>('/sandbox/kefu', async (req, reply) => {
-    const key = String(req.body?.iccid ?? '')
+    const key = String(req.body?.iccid ?? '').slice(0, KEFU_LIMITS.key)
     const text = String(req.body?.text ?? '').trim().slice(0, MAX_MESSAGE)
     if (text) {
       const list = sandbox.world.kefu.get(key) ?? []
       const time = timeText(new Date())
       list.push({ from: 'user', text, time }, { from: 'agent', text: agentAnswer(text), time })
-      sandbox.world.kefu.set(key, list)
+      keep(sandbox.world.kefu, key, list)
     }
     return reply.redirect(`/sandbox/kefu?iccid=${encodeURIComponent(key)}`, 303)
   })

@@ -4,7 +4,7 @@
  * service here. Failures of those calls are shown by the request layer alone.
  */
 import { computed, ref, type Ref } from 'vue'
-import { navigateTo, showModal, showToast } from '@/framework'
+import { navigateOnReply, navigateTo, showModal, showToast } from '@/framework'
 import type { UserInfo } from '@/types'
 import { https } from '@/utils/api'
 import { getUserInfo, hasBoundPhone, storedIccid } from '@/utils/cardRecord'
@@ -41,11 +41,14 @@ export function useHomeGrid(userInfo: Ref<Partial<UserInfo>>) {
       .catch(() => {})
   }
 
+  // a second tap while the address is on its way asks nothing more; an address that lands
+  // after the holder moved on opens nothing over where they are now
   function chongzhijilu2(): void {
-    https
-      .getKefuUrl({ iccid: '1' })
-      .then((res) => openWebPage(res.data, 'customer service'))
-      .catch(() => {})
+    navigateOnReply(
+      'getKefuUrl',
+      () => https.getKefuUrl({ iccid: '1' }),
+      (res) => openWebPage(res.data, 'customer service'),
+    )
   }
 
   function bindPhone(): void {

@@ -5,14 +5,15 @@
  * it. The browser's back button lands on the base entry (a popstate); that is answered as
  * navigateBack(1) and the guard is put back. The current entry always shows the page in
  * front (#/pages/shop/detail?id=3), so a reload can reopen it. When back would leave the
- * client, the guard is not put back: the client asks the platform to quit, and a further
- * back leaves the site.
+ * client, the guard is not put back. On a phone (and under device simulation) the client
+ * then quits. In a plain browser there is nothing to quit: the back goes on to the page
+ * before the client, if there is one, as any site's back would, and the client stays as it
+ * was (a forward returns to it; an in-client navigation puts the guard back).
  */
 import { ENTRY_PAGE } from '../pages'
 import { platform } from '../platform'
-import { describeError } from './log'
 import { formatPageUrl, parseHash } from './query'
-import { backLeavesClient, navigateBack, onStackChange, openFirstPage, topEntry } from './stack'
+import { backLeavesClient, navigateBack, onStackChange, openFirstPage, quitClient, setBrowserLeave, topEntry } from './stack'
 
 const BASE = 'base'
 const GUARD = 'guard'
@@ -56,10 +57,12 @@ export function installAddressBar(win: Window = window): () => void {
     if (frame === BASE) {
       armed = false
       if (backLeavesClient()) {
-        platform.log('browser back on the first page: leaving the client')
-        platform.runtime.quit().catch((err) => {
-          platform.log('could not quit:', describeError(err))
-        })
+        if (platform.runtime.name === 'web') {
+          platform.log('browser back on the first page: on to the page before the client')
+          history.back()
+        } else {
+          quitClient('browser back on the first page')
+        }
         return
       }
       arm()
@@ -85,9 +88,12 @@ export function installAddressBar(win: Window = window): () => void {
   arm(opened)
   win.addEventListener('popstate', onPopState)
   const stop = onStackChange(show)
+  // back from the client's own first page (code, not the browser's button): the same road
+  setBrowserLeave(() => history.back())
 
   uninstall = () => {
     win.removeEventListener('popstate', onPopState)
+    setBrowserLeave(null)
     stop()
     uninstall = null
   }

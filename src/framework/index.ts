@@ -77,6 +77,21 @@ export function reLaunch(url: PageUrl, _options?: NavigateOptions): void {
 export function navigateBack(delta?: number): void {
   nav.navigateBack(delta ?? 1)
 }
+/**
+ * A navigation that waits for a reply first (a service call that names where to go), tied to
+ * the page in front: not asked twice while pending, dropped when that page has left the front
+ * by the time the reply lands. See stack.ts.
+ */
+export function navigateOnReply<T>(key: string, start: () => PromiseLike<T>, go: (value: T) => void): boolean {
+  return nav.navigateOnReply(key, start, go)
+}
+/** leaves the client: pages close, nothing runs afterwards, then the platform quits */
+export function quitClient(): void {
+  nav.quitClient()
+}
+export function hasQuit(): boolean {
+  return nav.hasQuit()
+}
 
 // Lifecycle hooks, called in a page's <script setup>
 export function onLoad(fn: (query: Query) => void): void {
@@ -189,6 +204,10 @@ export function resetFramework(): void {
 }
 
 export { whenIdle } from './stack'
+export { callOver, tieCallEnd } from './callEnd'
+export { inputHold, ENTRY_HOLD_MS } from './inputHold'
+export { onWindowResize } from './windowResize'
+export { default as PageOverlay } from './components/PageOverlay.vue'
 export { installAddressBar, openInitialPage, hashOfTop } from './addressBar'
 export { registerPages, clearRegisteredPages, preloadPages, type PageSource } from './registry'
 export {
@@ -204,6 +223,15 @@ export { safeDecode, parsePageUrl, formatPageUrl } from './query'
 export { NOT_OPEN_YET } from './stack'
 export { default as AppShell } from './components/AppShell.vue'
 export { installHandles, HTTPS_KEY, type SharedHandles } from './handles'
+
+/**
+ * Whether the calling page was opened from the address the client started with (a link
+ * from elsewhere, a reload) rather than by the client itself: its query then comes from
+ * outside. Call it in a page's setup.
+ */
+export function openedFromAddressBar(): boolean {
+  return currentPageContext()?.fromAddressBar === true
+}
 
 /** the page the calling component belongs to (path and query), or null outside a page */
 export function usePageInfo(): StackItem | null {

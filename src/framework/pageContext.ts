@@ -50,13 +50,15 @@ export class PageContext {
   unloaded = false
   /** set once the page instance itself has tied load/show to its beforeMount */
   driven = false
+  /** the page was opened from the address the client started with (a link, a reload), not by the client */
+  fromAddressBar = false
 
   constructor(
     readonly path: string,
     readonly query: Readonly<Query>,
     readonly component: Component,
-    /** whether the page is the one in front right now */
-    private readonly inFront: () => boolean,
+    /** whether the page is the one in front right now (reactive: usable in a computed) */
+    readonly inFront: () => boolean,
   ) {}
 
   add<K extends HookName>(name: K, fn: Hook<K>): () => void {

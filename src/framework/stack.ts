@@ -7,13 +7,23 @@
  * in `stack` only at its bottom, and stay in `alive` until a relaunch.
  *
  * Navigations run one after another: a page chunk may have to be fetched first, and a
- * "back" asked for while a "push" is loading must apply after it.
+ * "back" asked for while a "push" is loading must apply after it. A navigation asked for
+ * again by the same page while the first is still pending (a double tap while the chunk
+ * loads) is not started twice. A navigation that waits for a reply (navigateOnReply) is
+ * tied to the page that asked: it is dropped when that page is no longer in front.
+ *
+ * After a quit nothing runs: every page closes (its unload clears its timers), pending
+ * navigations are dropped and no new one starts.
  */
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { ENTRY_PAGE, PAGE_BY_PATH, type PageDef, type TitleButton } from '../pages'
 import { platform } from '../platform'
 import type { NavigateOptions, PageUrl, Query } from './index'
 import { showToast } from './feedback'
+import { callOver } from './callEnd'
+import { resetFeedback } from './feedback'
+import { holdInputForEntry, releaseInput } from './inputHold'
+import { hasQuit, setQuit } from './quitState'
 import { describeError } from './log'
 import { PageContext } from './pageContext'
 import { parsePageUrl, type PageTarget } from './query'
@@ -80,14 +90,33 @@ let pending = 0
 /** bumped by a reset, so that a page chunk arriving afterwards opens nothing */
 let generation = 0
 let tail: Promise<unknown> = Promise.resolve()
+/** navigations asked for and not applied yet, by the page that asked and the address */
+const asked = new Set<string>()
+
+function keyOf(mode: string, url: PageUrl): string {
+  return `${topEntry()?.id ?? 0} ${mode} ${typeof url === 'string' ? url : JSON.stringify(url)}`
+}
 
 /**
  * Runs an operation now when nothing is queued, so a navigation to a page whose component
- * is at hand is synchronous; otherwise after the operations before it.
+ * is at hand is synchronous; otherwise after the operations before it. With a key, an
+ * operation whose key is still pending is dropped.
  */
-function enqueue(op: () => void | Promise<void>): void {
+function enqueue(op: () => void | Promise<void>, key?: string): void {
+  if (hasQuit()) {
+    platform.log('the client has quit: no navigation')
+    return
+  }
+  if (key !== undefined) {
+    if (asked.has(key)) {
+      platform.log('navigation already pending; not started again:', key)
+      return
+    }
+    asked.add(key)
+  }
   const gen = generation
   const done = (): void => {
+    if (key !== undefined) asked.delete(key)
     if (gen === generation) pending--
   }
   const guarded = (): void | Promise<void> => {
@@ -101,7 +130,10 @@ function enqueue(op: () => void | Promise<void>): void {
   }
   if (pending === 0) {
     const r = guarded()
-    if (!r) return
+    if (!r) {
+      if (key !== undefined) asked.delete(key)
+      return
+    }
     pending++
     tail = r.finally(done)
     return
@@ -149,7 +181,10 @@ function close(entry: PageEntry): void {
 function frontMoved(before: PageEntry | undefined): void {
   const now = topEntry()
   if (before && before !== now && !before.ctx.unloaded) before.ctx.hide()
-  if (now && now !== before && runtime.foreground) now.ctx.show()
+  if (now && now !== before) {
+    holdInputForEntry(now.view.entering)
+    if (runtime.foreground) now.ctx.show()
+  }
   changed()
 }
 
@@ -261,11 +296,12 @@ function tab(r: Resolved): void | Promise<void> {
   return withComponent(r.target.path, apply)
 }
 
-function replaceAll(target: PageTarget, def: PageDef, comp: Component): void {
+function replaceAll(target: PageTarget, def: PageDef, comp: Component, fromAddressBar = false): void {
   const before = topEntry()
   for (const e of [...alive].reverse()) close(e)
   stack.splice(0)
   const entry = createEntry(target, def, comp)
+  entry.ctx.fromAddressBar = fromAddressBar
   if (def.tab) tabs.set(entry.path, entry)
   stack.push(entry)
   alive.push(entry)
@@ -276,9 +312,38 @@ function relaunch(r: Resolved): void | Promise<void> {
   return withComponent(r.target.path, (comp) => replaceAll(r.target, r.def, comp))
 }
 
-function quit(): void {
-  platform.log('back on the first page: leaving the client')
+/**
+ * Quits the client: every page closes, pending navigations and dialogs are dropped, and no
+ * navigation runs afterwards; then the platform quits. Replies that land later are ignored
+ * by the request layer (hasQuit).
+ */
+export function quitClient(why = 'quit'): void {
+  if (hasQuit()) return
+  platform.log(`${why}: leaving the client`)
+  closeEverything()
+  setQuit(true)
+  changed()
   platform.runtime.quit().catch((err) => platform.log('could not quit:', describeError(err)))
+}
+
+export { hasQuit }
+
+/**
+ * In a plain browser there is no application to quit: back on a first page leaves the
+ * client the way the browser's back does. The address bar installs how.
+ */
+let leaveByBrowser: (() => void) | null = null
+export function setBrowserLeave(leave: (() => void) | null): void {
+  leaveByBrowser = leave
+}
+
+function quit(): void {
+  if (platform.runtime.name === 'web' && leaveByBrowser) {
+    platform.log('back on the first page: leaving the client through the browser')
+    leaveByBrowser()
+    return
+  }
+  quitClient('back on the first page')
 }
 
 /** whether going back now leaves the client (the only page is one whose back key quits) */
@@ -312,7 +377,7 @@ export function navigateTo(url: PageUrl, options?: NavigateOptions): void {
       return tab(r)
     }
     return push(r, options)
-  })
+  }, keyOf('push', url))
 }
 
 export function redirectTo(url: PageUrl): void {
@@ -324,7 +389,7 @@ export function redirectTo(url: PageUrl): void {
       return tab(r)
     }
     return redirect(r)
-  })
+  }, keyOf('redirect', url))
 }
 
 export function switchTab(url: PageUrl): void {
@@ -336,14 +401,63 @@ export function switchTab(url: PageUrl): void {
       return
     }
     return tab(r)
-  })
+  }, keyOf('tab', url))
 }
 
 export function reLaunch(url: PageUrl): void {
   enqueue(() => {
     const r = resolve(url, 'relaunch')
     return r ? relaunch(r) : undefined
-  })
+  }, keyOf('relaunch', url))
+}
+
+/** waits started by navigateOnReply and not over yet, by page and key */
+const waiting = new Map<string, 'call' | 'navigating'>()
+
+/**
+ * A navigation that first waits for something, usually a service call whose reply names
+ * where to go. It belongs to the page in front when it is asked for:
+ * - while it is pending (until the call is over: replied, failed or its dialog answered),
+ *   the same key asked again by that page is not started again;
+ * - when the reply lands and that page is no longer in front (another tab, a page above it,
+ *   closed, the client quit), `go` does not run.
+ * Returns whether `start` was called.
+ */
+export function navigateOnReply<T>(key: string, start: () => PromiseLike<T>, go: (value: T) => void): boolean {
+  const origin = topEntry()
+  const id = `${origin?.id ?? 0} ${key}`
+  if (hasQuit()) return false
+  if (waiting.has(id)) {
+    platform.log('still waiting for the reply of', key, '; not asked again')
+    return false
+  }
+  // 'call' while the reply is awaited; 'navigating' from the reply until the navigation it
+  // started has been applied, so a tap in between (the next page's chunk still loading) does
+  // not ask again
+  waiting.set(id, 'call')
+  const release = (): void => {
+    if (waiting.get(id) === 'call') waiting.delete(id)
+  }
+  const gen = generation
+  const call = start()
+  void callOver(call).then(release)
+  Promise.resolve(call).then(
+    (value) => {
+      if (hasQuit() || gen !== generation || (origin && (origin.ctx.unloaded || topEntry() !== origin))) {
+        release()
+        platform.log('the page that asked has left the front; dropped the navigation after', key)
+        return
+      }
+      waiting.set(id, 'navigating')
+      try {
+        go(value)
+      } finally {
+        void whenIdle().then(() => waiting.delete(id))
+      }
+    },
+    release,
+  )
+  return true
 }
 
 export function navigateBack(delta = 1): void {
@@ -364,7 +478,7 @@ export function openFirstPage(target: PageTarget | null): void {
     if (!target || !def || def.tab || def.path === ENTRY_PAGE || !hasPage(def.path)) return relaunch(entry)
     const gen = generation
     const ready = peekPage(def.path)
-    const named = (comp: Component): void => replaceAll(target, def, comp)
+    const named = (comp: Component): void => replaceAll(target, def, comp, true)
     if (ready) return named(ready)
     return loadPage(def.path).then(
       (comp) => {
@@ -389,8 +503,7 @@ export function setForeground(foreground: boolean): void {
   else top.ctx.hide()
 }
 
-/** closes every page and forgets every pending navigation (tests and a fresh start) */
-export function resetStack(): void {
+function closeEverything(): void {
   for (const e of [...alive].reverse()) close(e)
   stack.splice(0)
   alive.splice(0)
@@ -400,6 +513,16 @@ export function resetStack(): void {
   generation++
   pending = 0
   tail = Promise.resolve()
+  asked.clear()
+  waiting.clear()
+  releaseInput()
+  resetFeedback()
+}
+
+/** closes every page and forgets every pending navigation (tests and a fresh start) */
+export function resetStack(): void {
+  closeEverything()
+  setQuit(false)
   runtime.foreground = true
 }
 

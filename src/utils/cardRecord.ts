@@ -2,6 +2,7 @@
  * The card record and the other stored keys. The record is the data of the last successful
  * login, kept whole; it is read from storage when needed, never edited field by field.
  */
+import { showToast } from '@/framework'
 import { platform } from '@/platform'
 import type { AddressRecord, PopInfo, UserInfo } from '@/types'
 
@@ -98,13 +99,23 @@ export function routeAfterLogin(record: UserInfo): (typeof LOGIN_ROUTES)[keyof t
   return LOGIN_ROUTES.home
 }
 
+/** shown once a session when the card record could not be stored on the device */
+export const NOT_REMEMBERED_TEXT = '手机存储空间不足，退出后需重新登录'
+let toldNotRemembered = false
+
 /**
  * Stores the record of a successful login whole, with a copy of its `bindPhoneState`.
- * False when storage refused it (the platform has logged why).
+ * False when storage refused it (the platform has logged why). The client carries on with
+ * the record all the same, since storage keeps a refused value for the session; the holder
+ * is told once that the card will not be remembered after the client closes.
  */
 export function saveLogin(record: UserInfo): boolean {
   const a = platform.storage.set('userInfo', record)
   const b = platform.storage.set('bindPhoneState', record.bindPhoneState ?? '')
+  if (!a && !toldNotRemembered) {
+    toldNotRemembered = true
+    showToast({ title: NOT_REMEMBERED_TEXT, icon: 'none', duration: 3000 })
+  }
   return a && b
 }
 

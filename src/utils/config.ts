@@ -10,8 +10,15 @@
  *   other code, simLogin                  → "温馨提示" dialog; never settles
  *   other code, anything else             → toast of the message (3000 ms), rejected
  *   no reply (offline, time-out)          → toast "服务器异常，请稍后再试！"; never settles
+ *
+ * Each result is tied to the moment the call is over for the holder (callOver): the reply
+ * handled, the failure shown, or the login dialog answered. After the client has quit,
+ * nothing is sent and a reply that lands is ignored.
  */
 import { hideLoading, navigateTo, showModal, showToast } from '@/framework'
+// on their own, not through the framework's surface: tests that stand in for the framework keep working
+import { tieCallEnd } from '@/framework/callEnd'
+import { hasQuit } from '@/framework/quitState'
 import { NETWORK_TIMEOUTS } from '@/pages'
 import { platform } from '@/platform'
 import { settings, settingsReady } from '@/settings'
@@ -104,6 +111,38 @@ export function redact(value: unknown, depth = 0): unknown {
   return out
 }
 
+/** the address with the values of secret query parameters masked, for the log */
+export function redactUrl(url: string): string {
+  const at = url.indexOf('?')
+  if (at < 0) return url
+  const hashAt = url.indexOf('#', at)
+  const query = url
+    .slice(at + 1, hashAt < 0 ? undefined : hashAt)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      if (eq < 0) return pair
+      let name = pair.slice(0, eq)
+      try {
+        name = decodeURIComponent(name)
+      } catch {
+        // an undecodable name is compared as sent
+      }
+      return SECRET_FIELDS.has(name) ? `${pair.slice(0, eq)}=***` : pair
+    })
+    .join('&')
+  return url.slice(0, at + 1) + query + (hashAt < 0 ? '' : url.slice(hashAt))
+}
+
+/**
+ * What the log shows of a reply body. A body that is not JSON is shown by its type and length
+ * only: it may be anything, a form echo with the very fields sent included.
+ */
+export function describeBody(body: unknown): unknown {
+  if (typeof body === 'string') return { type: 'text', length: body.length }
+  return redact(body)
+}
+
 /** code compared by value: "200", 200 and "0200" all count as success */
 export function isSuccessCode(code: unknown): boolean {
   if (typeof code === 'number') return code === 200
@@ -165,12 +204,20 @@ function notifyRefused(message: string): void {
 }
 
 function send(method: HttpMethod, path: string, data: unknown): CallResult<Envelope<unknown>> {
+  let over: () => void = () => {}
+  const end = new Promise<void>((r) => (over = r))
   const result = new CallResult<Envelope<unknown>>((resolve, reject) => {
     const op = operationOf(method, path)
     const label = op ? op.name : path
+    const quitNow = (): boolean => {
+      if (!hasQuit()) return false
+      platform.log('the client has quit; dropped', label)
+      return true
+    }
 
     const run = async () => {
       await settingsReady
+      if (quitNow()) return
       let url = settings.commonUrl + API_PREFIX + path
       if (method === 'GET') {
         const query = toQuery(data)
@@ -189,28 +236,31 @@ function send(method: HttpMethod, path: string, data: unknown): CallResult<Envel
         })
         reply = res.data
       } catch (err) {
+        if (quitNow()) return
         hideLoading()
-        platform.log('request failed', method, url, err instanceof Error ? err.message : String(err))
+        platform.log('request failed', method, redactUrl(url), err instanceof Error ? err.message : String(err))
         showToast({ title: NO_REPLY_TEXT, icon: 'none' })
         for (const listener of [...noReplyListeners]) listener(label)
         return
       }
 
+      if (quitNow()) return
       hideLoading()
       const { envelope, wellFormed } = readEnvelope(reply)
-      platform.log('reply', label, wellFormed ? redact(envelope) : { body: typeof reply === 'string' ? reply.slice(0, 200) : redact(reply) })
+      platform.log('reply', label, wellFormed ? redact(envelope) : { body: describeBody(reply) })
 
       if (isSuccessCode(envelope.code)) {
         resolve(envelope)
         return
       }
-      platform.log('refused', method, url, String(envelope.code))
+      platform.log('refused', method, redactUrl(url), String(envelope.code))
       if (method === 'POST' && op && LET_THROUGH.has(op.name)) {
         resolve(envelope)
         return
       }
       if (method === 'POST' && op?.name === 'simLogin') {
-        void showModal({ title: '温馨提示', content: envelope.message.trim() ? envelope.message : NO_REPLY_TEXT }).then(
+        // the call is over for the holder only once the dialog is answered
+        await showModal({ title: '温馨提示', content: envelope.message.trim() ? envelope.message : NO_REPLY_TEXT }).then(
           (r) => {
             if (r.confirm) navigateTo('pages/login/index')
           },
@@ -222,11 +272,14 @@ function send(method: HttpMethod, path: string, data: unknown): CallResult<Envel
       reject(new RequestRefused(envelope))
     }
 
-    run().catch((err: unknown) => {
-      // a fault of our own (a framework call that threw): report it, never crash the page
-      platform.log('request layer fault', label, err instanceof Error ? err.message : String(err))
-    })
+    run()
+      .catch((err: unknown) => {
+        // a fault of our own (a framework call that threw): report it, never crash the page
+        platform.log('request layer fault', label, err instanceof Error ? err.message : String(err))
+      })
+      .finally(over)
   })
+  tieCallEnd(result, end)
   // A call nobody follows up (fire and forget) has been reported already: no unhandled rejection.
   markHandled(result)
   return result

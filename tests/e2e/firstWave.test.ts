@@ -51,7 +51,8 @@ function recordFrames(): void {
   const tick = (): void => {
     const start = document.getElementById('start-image')
     if (start && window.__startImageOfDocument === undefined) window.__startImageOfDocument = start
-    const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2)
+    // the framework's input shield is transparent: what is seen is what lies under it
+    const hit = document.elementsFromPoint(innerWidth / 2, innerHeight / 2).find((el) => !el.closest('[data-input-hold]'))
     const page = hit?.closest('[data-page]')?.getAttribute('data-page')
     const centre = !hit
       ? 'nothing'

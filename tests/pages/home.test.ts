@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../support/mountPage'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 import { fail, ok, type ReplyValue } from '../support/fakeService'
+import { ENTRY_HOLD_MS } from '@/framework'
 import { settings } from '@/settings'
 import Webview from '@/pages/index/webview.vue'
 
@@ -245,9 +246,8 @@ describe('the function grid', () => {
     expect(popup.textContent).toContain('更多详情，请关注公众号')
     expect(popup.querySelector('img')?.getAttribute('src')).toBe('http://img.test/qr.png')
     ;(popup.querySelector('.account-popup__button') as HTMLElement).click()
-    await p.flush(500)
-    const still = document.body.querySelector('.van-popup') as HTMLElement | null
-    expect(still === null || still.style.display === 'none').toBe(true)
+    await p.flush()
+    expect(document.body.querySelector('.account-popup')).toBeNull()
   })
 })
 
@@ -442,6 +442,8 @@ describe('banners', () => {
     expect(active()).toBe(1)
 
     await p.tapTab('套餐查询')
+    // the framework's own hold of input while the tab enters ends first
+    await p.flush(ENTRY_HOLD_MS)
     const timersAway = vi.getTimerCount()
     await p.flush(20000)
     await p.tapTab('首页')

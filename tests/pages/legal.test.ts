@@ -202,6 +202,37 @@ describe('personal information list', () => {
   })
 })
 
+describe('how the texts are set', () => {
+  const kinds = (p: MountedPage) => p.page().findAll('.legal-line').map((l) => [l.attributes('data-kind'), l.element.textContent ?? ''] as const)
+
+  it.each([
+    ['pages/qidong/xieyi01', '一、总则', 'heading'],
+    ['pages/qidong/xieyi02', '一、', 'heading'],
+    ['pages/qidong/xieyi02', '1.0 设备标识信息：', 'labelled'],
+    ['pages/qidong/gongqingdan', '（1）', 'subheading'],
+    ['pages/qidong/gongqingdan', '使用目的：', 'labelled'],
+    ['pages/qidong/xieyi01', '尊敬的用户', 'text'],
+  ])('%s sets the run starting %s as a %s', async (path, start, kind) => {
+    const { p } = await openLegal(path)
+    const run = kinds(p).find(([, text]) => text.startsWith(start))
+    expect(run?.[0]).toBe(kind)
+  })
+
+  it('sets off the label of a labelled line and keeps the line whole', async () => {
+    const { p } = await openLegal('pages/qidong/gongqingdan')
+    const line = p.page().findAll('.legal-line--labelled')[0]
+    expect(line.find('.legal-label').text()).toBe('使用目的：')
+    expect(line.text().startsWith('使用目的：')).toBe(true)
+  })
+
+  it('draws the personal-information list as a card, the agreements without one', async () => {
+    const { p } = await openLegal('pages/qidong/myqingdan', { userInfo: { iccid: '8986', userPhone: '13912341111' } })
+    expect(p.page().find('.legal').classes()).toContain('legal--card')
+    const other = await openLegal('pages/qidong/xieyi01')
+    expect(other.p.page().find('.legal').classes()).not.toContain('legal--card')
+  })
+})
+
 describe('static agreement documents', () => {
   const parse = (file: string) =>
     new DOMParser().parseFromString(readFileSync(join(process.cwd(), 'public', file), 'utf8'), 'text/html')

@@ -30,6 +30,7 @@ async function openPlan(
 
 const text = (p: MountedPage, selector: string) => p.page().find(selector).text()
 const ring = (p: MountedPage) => p.wrapper.findComponent(Circle)
+const arcCap = (p: MountedPage) => (p.page().find('.van-circle__hover').element as SVGElement).style.strokeLinecap
 const activeTab = (p: MountedPage) => p.page().find('.plan__tab--active').attributes('data-plan-tab')
 
 async function tap(p: MountedPage, selector: string): Promise<void> {
@@ -73,6 +74,7 @@ describe('the data plan tab', () => {
     const p = await openPlan(ok(detail({ nowPkg: { ...nowPkg, useData, totalData } })))
     expect(ring(p).props('rate')).toBe(percent)
     expect(ring(p).props('currentRate')).toBe(percent)
+    expect(arcCap(p)).toBe(percent > 0 ? 'round' : 'butt')
   })
 
   it.each([
@@ -118,6 +120,8 @@ describe('the month tabs', () => {
     expect(text(p, '.plan__remain')).toBe('0')
     expect(text(p, '.plan__value--used')).toBe('')
     expect(ring(p).props('rate')).toBe(0)
+    // a round cap would draw a dot at 0 %: the empty ring draws no arc at all
+    expect(arcCap(p)).toBe('butt')
     expect(p.toasts).toEqual([])
   })
 

@@ -49,21 +49,43 @@ describe('login page screen', () => {
 
   it.each([
     [812, '252px'],
-    [560, '0px'],
-    [480, '-80px'],
+    [600, '40px'],
+    // a short or turned window: the tips keep a gap below the button instead of rising over it
+    [584, '24px'],
+    [553, '24px'],
+    [390, '24px'],
   ])('on a window %i px high the tips sit %s below the button', async (height, margin) => {
     const { p } = await open({ window: { width: 375, height } })
     expect(p.page().find('[data-test="tips"]').attributes('style')).toContain(`margin-top: ${margin}`)
   })
 
-  it('places the tips again each time the page is shown', async () => {
+  it('places the tips again each time the page is shown and when the window changes size', async () => {
     const { p, fake } = await open({ window: { width: 375, height: 812 } })
     navigateTo('pages/user/tongzhi')
     await p.flush()
-    fake.platform.runtime.windowSize = () => ({ width: 375, height: 500 })
+    fake.platform.runtime.windowSize = () => ({ width: 375, height: 700 })
     await p.tapBack()
     expect(p.top?.path).toBe(LOGIN)
-    expect(p.page().find('[data-test="tips"]').attributes('style')).toContain('margin-top: -60px')
+    const tips = () => p.page().find('[data-test="tips"]').attributes('style')
+    expect(tips()).toContain('margin-top: 140px')
+
+    fake.platform.runtime.windowSize = () => ({ width: 812, height: 375 })
+    window.dispatchEvent(new Event('resize'))
+    await p.flush()
+    expect(tips()).toContain('margin-top: 24px')
+    fake.platform.runtime.windowSize = () => ({ width: 375, height: 812 })
+    window.dispatchEvent(new Event('resize'))
+    await p.flush()
+    expect(tips()).toContain('margin-top: 252px')
+  })
+
+  it('logs in from the keyboard: Enter in the field submits as the button does', async () => {
+    const { p, fake, type } = await open()
+    await type(ICCID)
+    await p.page().find('form').trigger('submit')
+    await p.flush()
+    expect(fake.service.callsOf('simLogin').map((c) => c.body)).toEqual([{ iccid: ICCID }])
+    expect(p.paths).toEqual(['pages/index/index'])
   })
 })
 
@@ -138,16 +160,40 @@ describe('a double tap on "登录"', () => {
     expect(p.paths).toEqual([LOGIN, 'pages/nav/simOpens'])
   })
 
-  it('after a refusal the button works again once the holder has had time to read the dialog', async () => {
+  it('holds the button while the refusal dialog is open and frees it the moment the dialog closes', async () => {
     const { p, fake, type, tap } = await open()
     fake.service.reply('simLogin', fail('500', '卡号不存在'))
     await type('12345')
     await tap()
-    await p.tapModal('cancel')
+    expect(p.feedback.modal?.content).toBe('卡号不存在')
     await tap()
     expect(fake.service.callsOf('simLogin')).toHaveLength(1)
+    await p.tapModal('cancel')
+    await p.flush(300)
+    await tap()
+    expect(fake.service.callsOf('simLogin')).toHaveLength(2)
+  })
 
-    await p.flush(2000)
+  it('holds the button for as long as a slow reply takes, then frees it', async () => {
+    const { p, fake, type, tap } = await open()
+    fake.service.reply('simLogin', ok({ ...card, isSale: 1 }))
+    fake.service.delay('simLogin', 3000)
+    await type(ICCID)
+    for (const wait of [0, 500, 1000, 1000, 400]) {
+      await p.flush(wait)
+      await tap()
+    }
+    expect(fake.service.callsOf('simLogin')).toHaveLength(1)
+    await p.flush(200)
+    expect(p.paths).toEqual([LOGIN, 'pages/nav/simOpens'])
+  })
+
+  it('frees the button once a lost connection has been reported', async () => {
+    const { p, fake, type, tap } = await open()
+    fake.service.drop('simLogin')
+    await type(ICCID)
+    await tap()
+    expect(p.toasts).toContain('服务器异常，请稍后再试！')
     await tap()
     expect(fake.service.callsOf('simLogin')).toHaveLength(2)
   })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reLaunch } from '@/framework'
+import { navigateBack, reLaunch } from '@/framework'
 import type { PlatformName } from '@/platform'
 import type { UserInfo } from '@/types'
 import { createFakePlatform, logText } from '../support/fakePlatform'
@@ -233,5 +233,47 @@ describe('the start image the document painted', () => {
     } else {
       expect(holder.attributes('src')).toBe('static/images/qidong.svg')
     }
+  })
+})
+
+describe('back on the start image', () => {
+  const toLogin = (p: Awaited<ReturnType<typeof mountPage>>) => p.page().find('[data-test="to-login"]')
+
+  it('offers a holder without a card the way to the login page again', async () => {
+    const p = await mountPage(ENTRY, { stubOthers: true })
+    expect(p.paths).toEqual([ENTRY, 'pages/login/index'])
+    await p.flush(400)
+    await p.tapBack()
+    expect(p.paths).toEqual([ENTRY])
+    expect(toLogin(p).text()).toBe('去登录')
+    await toLogin(p).trigger('click')
+    await p.flush()
+    expect(p.paths).toEqual([ENTRY, 'pages/login/index'])
+  })
+
+  it('offers nothing while the routine is still deciding', async () => {
+    const fake = withCard()
+    fake.service.reply('simLogin', ok(fresh({ bindPhoneState: 6 })))
+    const p = await mountPage(ENTRY, { fake, stubOthers: true })
+    expect(toLogin(p).exists()).toBe(false)
+    await p.flush(1400)
+    expect(p.paths).toEqual([ENTRY, 'pages/login/index'])
+    await p.tapBack()
+    expect(toLogin(p).exists()).toBe(true)
+  })
+
+  it('a quit on a phone during "查询中" stops the client: the reply that lands later takes it nowhere', async () => {
+    const fake = withCard(stored, 'android')
+    fake.service.reply('simLogin', ok(fresh()))
+    fake.service.delay('simLogin', 500)
+    const p = await mountPage(ENTRY, { fake, stubOthers: true })
+    expect(p.feedback.loading?.title).toBe('查询中')
+    navigateBack()
+    await p.flush(3000)
+
+    expect(fake.runtime.quits).toBe(1)
+    expect(p.paths).toEqual([])
+    expect(fake.service.calls.map((c) => c.name)).toEqual(['simLogin'])
+    expect(fake.storage.get('show')).toBeUndefined()
   })
 })

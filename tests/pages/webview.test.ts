@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../support/mountPage'
 import { createFakePlatform, logText } from '../support/fakePlatform'
+import { defaultSettings, settings } from '@/settings'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -69,5 +70,49 @@ describe('the web page host', () => {
     await p.tapBack()
     expect(p.paths).toEqual(['pages/user/fav'])
     expect(removed.mock.calls.filter(([type, fn]) => type === 'message' && fn === listeners[0])).toHaveLength(1)
+  })
+})
+
+describe('an address that arrives with the page from outside the client (a link, a reload)', () => {
+  const CARRIER = 'https://carrier-b.test/auth/entry?userCode=u'
+  const KEFU = 'https://chat.kefu.test/room?iccid=1'
+
+  afterEach(() => Object.assign(settings, defaultSettings()))
+
+  async function openFromLink(url: string, storage: Record<string, unknown> = {}): Promise<MountedPage> {
+    const fake = createFakePlatform({ storage })
+    settings.ctccEntryUrl = 'https://carrier-b.test/auth/entry'
+    const p = await mountPage('pages/index/webview', { fake, stubOthers: true, address: '#/pages/index/webview?url=' + encodeURIComponent(url) })
+    await p.flush()
+    return p
+  }
+
+  it.each([
+    ['the web portal', PORTAL, {}],
+    ['a carrier page on its own site', CARRIER, {}],
+    ['the customer-service address last received', KEFU, { kefuUrl: 'https://chat.kefu.test/?iccid=9' }],
+  ])('opens %s', async (_what, url, storage) => {
+    const p = await openFromLink(url, storage)
+    expect(p.paths).toEqual(['pages/index/webview'])
+    expect(frame(p).attributes('src')).toBe(url)
+    expect(p.toasts).toEqual([])
+  })
+
+  it.each([
+    ['another site', 'https://evil.example/login'],
+    ['a name that only starts like ours', `${window.location.protocol}//${window.location.hostname}.evil.example/portal/`],
+    ['another port of our host', `${window.location.protocol}//${window.location.hostname}:1/portal/`],
+    ['a customer-service site no longer the last one received', KEFU],
+    ['an address that is not http(s)', 'javascript:alert(1)'],
+  ])('refuses %s with a toast, loading nothing', async (_what, url) => {
+    const p = await openFromLink(url, { kefuUrl: 'https://other-chat.test/' })
+    expect(frame(p).exists()).toBe(false)
+    expect(p.toasts).toEqual(['链接地址无效'])
+    expect(logText(p.fake)).toContain('refused address')
+  })
+
+  it('still opens any http(s) address the client itself navigates to', async () => {
+    const p = await openHost('https://evil.example/login')
+    expect(frame(p).attributes('src')).toBe('https://evil.example/login')
   })
 })

@@ -277,10 +277,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     return reason ? Promise.reject(new PlatformError(`${what} failed: ${reason}`, reason)) : Promise.resolve()
   }
 
+  /** values a full storage refused, kept for the session as the web storage keeps them */
+  const sessionOnly = new Map<string, string>()
   const platform: Platform = {
     storage: {
       get<T = unknown>(key: string): T | '' {
-        const text = storage.rawText(key)
+        const text = sessionOnly.has(key) ? sessionOnly.get(key) : storage.rawText(key)
         if (text === undefined) return ''
         try {
           return JSON.parse(text) as T
@@ -291,14 +293,24 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
       set(key, value) {
         if (storage.full) {
+          // as the web storage does: what does not fit is kept for this session only
           log('storage: could not store', key, 'quota')
+          sessionOnly.set(key, JSON.stringify(value === undefined ? '' : value))
+          storage.remove(key)
           return false
         }
+        sessionOnly.delete(key)
         storage.set(key, value)
         return true
       },
-      remove: (key) => storage.remove(key),
-      clear: () => storage.clear(),
+      remove: (key) => {
+        sessionOnly.delete(key)
+        storage.remove(key)
+      },
+      clear: () => {
+        sessionOnly.clear()
+        storage.clear()
+      },
     },
     http: { request: (req) => service.handle(req) },
     clipboard: {

@@ -30,6 +30,8 @@
  *                without running the next page
  *   below        pages opened first, under the page under test (for back and the arrow)
  *   addressBar   let the framework drive window.history (hash and browser back)
+ *   address      open the page as a link or a reload would, from this address-bar
+ *                fragment ("#/pages/index/webview?url=…"), instead of navigating to it
  *
  * What comes back:
  *   wrapper      the mounted shell (VueWrapper)
@@ -54,6 +56,7 @@ import {
   feedbackHistory,
   feedbackState,
   pageStack,
+  openInitialPage,
   registerPages,
   reLaunch,
   navigateTo,
@@ -84,6 +87,7 @@ export interface MountPageOptions {
   stubOthers?: boolean
   below?: PageUrl[]
   addressBar?: boolean
+  address?: string
 }
 
 export interface MountedPage {
@@ -186,7 +190,8 @@ export async function mountPage(path: string, options: MountPageOptions = {}): P
     await settle()
   }
   const url = { path: target, query: options.query }
-  if ((options.below ?? []).length === 0) reLaunch(url)
+  if (options.address !== undefined) openInitialPage(options.address)
+  else if ((options.below ?? []).length === 0) reLaunch(url)
   else if (isTabPage(target)) switchTab(url)
   else navigateTo(url)
 

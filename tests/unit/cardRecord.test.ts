@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { feedbackHistory, resetFramework } from '@/framework'
 import type { UserInfo } from '@/types'
 import {
   getUserInfo,
@@ -7,6 +8,7 @@ import {
   isLoggedIn,
   mustBindPhone,
   noticeOf,
+  NOT_REMEMBERED_TEXT,
   routeAfterLogin,
   saveLogin,
   storeAddress,
@@ -102,10 +104,18 @@ describe('stored keys', () => {
     expect(fake.storage.get('bindPhoneState')).toBe(6)
   })
 
-  it('saveLogin reports a full storage', () => {
-    const fake = createFakePlatform()
+  it('saveLogin on a full storage: reported, the card still logged in for the session, the holder told once', () => {
+    const fake = createFakePlatform({ storage: { userInfo: card({ iccid: 'previous' }) } })
     fake.storage.full = true
+    resetFramework()
     expect(saveLogin(card())).toBe(false)
+    expect(isLoggedIn()).toBe(true)
+    expect(storedIccid()).toBe('89860012345678901234')
+    // the previous card is not what a later start reads
+    expect(fake.storage.get('userInfo')).toBeUndefined()
+    expect(saveLogin(card({ iccid: '89860012345678900002' }))).toBe(false)
+    expect(storedIccid()).toBe('89860012345678900002')
+    expect(feedbackHistory.toasts.map((t) => t.title)).toEqual([NOT_REMEMBERED_TEXT])
   })
 
   it.each<[unknown, string]>([

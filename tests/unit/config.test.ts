@@ -232,6 +232,21 @@ describe('a body that is not a JSON envelope', () => {
     expect(showToast).toHaveBeenCalledWith({ title: NO_REPLY, icon: 'none', duration: 3000 })
   })
 
+  it.each([[{ text: '卡号不存在' }], [['卡号不存在']], [404], [true]])('a refusal whose message is %j shows the generic text', async (message) => {
+    fake.service.reply('storelist', { code: '500', message, data: null })
+    const out = track(callOperation('storelist', {}))
+    await flush()
+    expect(((out.current as { reason: unknown }).reason as RequestRefused).message).toBe('')
+    expect(showToast).toHaveBeenCalledWith({ title: NO_REPLY, icon: 'none', duration: 3000 })
+  })
+
+  it('a refused simLogin whose message is not text opens the dialog with the generic text', async () => {
+    fake.service.reply('simLogin', { code: '500', message: { reason: 'x' }, data: null })
+    track(callOperation('simLogin', { iccid: '1' }))
+    await flush()
+    expect(showModal).toHaveBeenCalledWith({ title: '温馨提示', content: NO_REPLY })
+  })
+
   it.each([['20O'], ['2e2'], [''], [true], [null], [[200]]])('code %j is not success', async (code) => {
     fake.service.reply('storelist', { code, message: 'm', data: null })
     const out = track(callOperation('storelist', {}))
@@ -388,6 +403,31 @@ describe('the debug log', () => {
     const text = logText(fake)
     expect(text).toContain('reply')
     for (const s of Object.values(secrets)) expect(text).not.toContain(s)
+  })
+
+  it('shows a body that is not JSON by its type and length only', async () => {
+    const echo = `smsCode=${secrets.smsCode}&passWord=hunter2&userPhone=13800000000`
+    fake.service.raw('storelist', echo)
+    track(callOperation('storelist', {}))
+    await flush()
+    const text = logText(fake)
+    expect(text).toContain(String(echo.length))
+    expect(text).not.toContain(secrets.smsCode)
+    expect(text).not.toContain('hunter2')
+    expect(text).not.toContain('13800000000')
+  })
+
+  it.each([
+    ['refused', (f: FakePlatform) => f.service.reply('usersoldPkg', fail('500', 'no'))],
+    ['unanswered', (f: FakePlatform) => f.service.drop('usersoldPkg')],
+  ])('masks secret query values in the address of a %s GET', async (_what, program) => {
+    program(fake)
+    track(getRequest('user/soldPkg', { iccid: '8986', smsCode: secrets.smsCode, payPass: secrets.payPass }))
+    await flush()
+    const text = logText(fake)
+    expect(text).toContain('user/soldPkg?iccid=8986&smsCode=***&payPass=***')
+    expect(text).not.toContain(secrets.smsCode)
+    expect(text).not.toContain(secrets.payPass)
   })
 
   it('records the failing address', async () => {

@@ -52,13 +52,35 @@ describe('address bar', () => {
     expect(p.fake.runtime.quits).toBe(0)
   })
 
-  it('leaves the client on the browser back button where the page in front quits on back', async () => {
-    const p = await open('pages/shop/detail', ['pages/index/index'])
+  it('on a phone, quits on the browser back button where the page in front quits on back', async () => {
+    const p = await mountPage('pages/shop/detail', {
+      pages: recordingPages(),
+      below: ['pages/index/index'],
+      addressBar: true,
+      platform: { name: 'android' },
+    })
     await browserBack(p)
     expect(p.paths).toEqual(['pages/index/index'])
     await browserBack(p)
-    expect(p.paths).toEqual(['pages/index/index'])
     expect(p.fake.runtime.quits).toBe(1)
+    expect(p.paths).toEqual([])
+  })
+
+  it.each([
+    ['the browser back button', (p: MountedPage) => browserBack(p)],
+    ['a back asked for by code', async (p: MountedPage) => {
+      navigateBack()
+      await p.flush()
+    }],
+  ])('in a plain browser, %s on a first page goes on to the page before the client and quits nothing', async (_what, back) => {
+    const p = await open('pages/index/index')
+    const historyBack = vi.spyOn(history, 'back')
+    await back(p)
+    expect(historyBack.mock.calls.length).toBeGreaterThanOrEqual(1)
+    expect(p.fake.runtime.quits).toBe(0)
+    expect(p.paths).toEqual(['pages/index/index'])
+    expect(p.page().exists()).toBe(true)
+    historyBack.mockRestore()
   })
 
   it('keeps the address in step with a tab switch', async () => {

@@ -202,13 +202,15 @@ describe('going back', () => {
   })
 
   it.each(['pages/qidong/index', 'pages/index/index', 'pages/liuliang/index', 'pages/cart/index', 'pages/user/index'])(
-    'back on %s as the only page leaves the client',
+    'back on %s as the only page leaves the client, closing its pages',
     async (path) => {
       const p = await open(path)
+      clearJournal()
       navigateBack()
       await p.flush()
       expect(p.fake.runtime.quits).toBe(1)
-      expect(p.paths).toEqual([path])
+      expect(p.paths).toEqual([])
+      expect(journal).toEqual([`${path}#1 unload`])
     },
   )
 

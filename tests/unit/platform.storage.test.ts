@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createStorage, CLIENT_PREFIX, PLATFORM_PREFIX, memoryStorage } from '@/platform/web/storage'
+import { createStorage, CLIENT_PREFIX, PLATFORM_PREFIX, memoryStorage, unavailableStorage } from '@/platform/web/storage'
 
 let logs: unknown[][]
 const log = (...a: unknown[]) => void logs.push(a)
@@ -58,7 +58,7 @@ describe('web storage', () => {
     expect(logs.length).toBeGreaterThan(0)
   })
 
-  it('reports a full storage with false and a log line, and keeps the old value', () => {
+  it('reports a full storage with false and a log line, and keeps the new value for the session', () => {
     const backing = memoryStorage()
     const s = createStorage(backing, log)
     s.set('k', 'old')
@@ -67,7 +67,47 @@ describe('web storage', () => {
     }
     expect(s.set('k', 'x'.repeat(100))).toBe(false)
     expect(logs.flat().join(' ')).toContain('QuotaExceededError')
-    expect(s.get('k')).toBe('old')
+    expect(s.get('k')).toBe('x'.repeat(100))
+    // the stale value is not left behind for the next start to read
+    expect(backing.getItem(CLIENT_PREFIX + 'k')).toBeNull()
+  })
+
+  describe('a storage that refuses the client', () => {
+    const refusing = (which: 'setItem' | 'getItem' | 'both') => {
+      const backing = memoryStorage()
+      backing.setItem(CLIENT_PREFIX + 'userInfo', JSON.stringify({ iccid: 'stale' }))
+      if (which !== 'getItem') {
+        backing.setItem = () => {
+          throw new DOMException('full', 'QuotaExceededError')
+        }
+      }
+      if (which !== 'setItem') {
+        backing.getItem = () => {
+          throw new DOMException('denied', 'SecurityError')
+        }
+      }
+      return createStorage(backing, log)
+    }
+
+    it.each(['setItem', 'getItem', 'both'] as const)('(%s throwing) still reads back what this session wrote, never a stale value', (which) => {
+      const s = refusing(which)
+      // a value that cannot be read back will not be there at the next start either
+      expect(s.set('userInfo', { iccid: 'new' })).toBe(false)
+      expect(s.get('userInfo')).toEqual({ iccid: 'new' })
+      s.remove('userInfo')
+      expect(s.get('userInfo')).toBe('')
+      s.set('bindPhoneState', 6)
+      s.clear()
+      expect(s.get('bindPhoneState')).toBe('')
+    })
+
+    it('keeps values for the session when localStorage cannot be used at all', () => {
+      const s = createStorage(unavailableStorage(), log)
+      expect(s.set('qieIccid', '8986')).toBe(false)
+      expect(s.get('qieIccid')).toBe('8986')
+      expect(s.get('missing')).toBe('')
+      expect(() => s.clear()).not.toThrow()
+    })
   })
 
   it('a storage that cannot be read at all reads as empty', () => {

@@ -112,10 +112,14 @@ export const toast = (page: Page): Locator => page.locator('[data-feedback="toas
 export const loading = (page: Page): Locator => page.locator('[data-feedback="loading"]')
 export const modal = (page: Page): Locator => page.locator('[data-feedback="modal"] [role="dialog"]')
 
-/** waits until `path` is the page in front and returns its locator */
+/**
+ * waits until `path` is the page in front and takes touches (the framework holds input while
+ * a page enters), and returns its locator
+ */
 export async function waitForFront(page: Page, path: string, timeout = 10000): Promise<Locator> {
   const loc = frontPage(page, path)
   await loc.waitFor({ state: 'visible', timeout })
+  await page.locator('[data-input-hold]').waitFor({ state: 'detached', timeout })
   return loc
 }
 
