@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, onMounted, ref } from 'vue'
+import { defineComponent, h, onMounted } from 'vue'
 import { showLoading } from '@/framework'
 import { platform } from '@/platform'
 import { unmountPage } from '../support/mountPage'

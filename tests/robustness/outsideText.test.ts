@@ -80,7 +80,9 @@ describe('hostile addresses wherever the client takes one load and open nothing'
     const faults = [...v.errors, ...injected()]
     for (const used of addressesUsed(v)) if (/evil/i.test(used)) faults.push(`used: ${used}`)
     if (window[CANARY] !== undefined) faults.push('the canary was set: something ran')
-    faults.push(...screenFaults(v, path).filter((f) => !/toasts for/.test(f) && !v.errors.includes(f)))
+    // the web page host refuses the address and keeps its frame empty
+    const blankAllowed = path === 'pages/index/webview'
+    faults.push(...screenFaults(v, path).filter((f) => !/toasts for/.test(f) && !v.errors.includes(f) && !(blankAllowed && f === 'blank page')))
     faults.push(...(await v.leave()))
     expect(faults).toEqual([])
   })
