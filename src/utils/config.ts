@@ -18,6 +18,7 @@
 import { hideLoading, navigateTo, showModal, showToast } from '@/framework'
 // on their own, not through the framework's surface: tests that stand in for the framework keep working
 import { tieCallEnd } from '@/framework/callEnd'
+import { bookCall } from '@/framework/tapGuard'
 import { hasQuit } from '@/framework/quitState'
 import { NETWORK_TIMEOUTS } from '@/pages'
 import { platform } from '@/platform'
@@ -280,6 +281,7 @@ function send(method: HttpMethod, path: string, data: unknown): CallResult<Envel
       .finally(over)
   })
   tieCallEnd(result, end)
+  bookCall(end)
   // A call nobody follows up (fire and forget) has been reported already: no unhandled rejection.
   markHandled(result)
   return result

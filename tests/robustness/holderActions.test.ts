@@ -57,19 +57,6 @@ describe('secrets typed into a page leave no trace once the flow is over', () =>
   })
 })
 
-/**
- * Buttons that still send twice for a double tap: the input hold covers taps that open a page,
- * not taps that stay on it. Listed here until a shared tap guard lands; every other button is held
- * to one send.
- */
-const KNOWN_DOUBLE_SENDS = [
-  'pages/index/index <button.home-grid__item>一键复机',
-  'pages/index/index <button.home-grid__item>一键停机',
-  'pages/index/index <button.home-grid__item>联系客服',
-  'pages/index/index <button.home-grid__item>关注公众号',
-  'pages/liuliang/index <button.plan__refresh>',
-]
-
 /** calls per operation made after `from` */
 function sent(calls: { name: string }[], from: number): Record<string, number> {
   const out: Record<string, number> = {}
@@ -91,10 +78,6 @@ describe('a quick double tap on anything that sends sends once', () => {
         continue
       }
       const name = describeEl(target)
-      if (KNOWN_DOUBLE_SENDS.includes(`${path} ${name}`)) {
-        once.stop()
-        continue
-      }
       await typeEverywhere(once.p, plausible)
       let from = once.world.calls.length
       target.dispatchEvent(new MouseEvent('click', { bubbles: true }))
