@@ -46,6 +46,11 @@ function nonEmptyText(v: unknown): string {
   return typeof v === 'string' ? v.trim() : ''
 }
 
+/** the reply's `mweb_url`, '' when there is none */
+export function mwebOf(data: unknown): string {
+  return isRecord(data) ? nonEmptyText(data.mweb_url) : ''
+}
+
 /** `mweb_url` when present and not empty, else `jspay_url` ('' when neither) */
 export function wxAddress(data: unknown): string {
   if (!isRecord(data)) return ''
