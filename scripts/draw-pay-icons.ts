@@ -14,6 +14,18 @@ const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'stati
 const svg = (body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48">${body}</svg>\n`
 
+const wide = (body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 72" width="320" height="72">${body}</svg>\n`
+
+const wideDrawings: Record<string, string> = {
+  // the promotion's buy button: a red pill with a gold rim, a coin and an arrow, no text
+  canyu:
+    '<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FF5146"/><stop offset="1" stop-color="#D8000F"/></linearGradient></defs>' +
+    '<rect x="3" y="3" width="314" height="66" rx="33" fill="url(#g)" stroke="#FFD36B" stroke-width="4"/>' +
+    '<circle cx="118" cy="36" r="18" fill="#FFD36B"/><path d="M110 27 L118 36 L126 27 M118 36 V47 M111 38 H125 M111 43 H125" fill="none" stroke="#D8000F" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>' +
+    '<path d="M160 36 H206 M192 22 L206 36 L192 50" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>',
+}
+
 const drawings: Record<string, string> = {
   // a green rounded square with two speech bubbles: a chat-style payment
   weixin:
@@ -36,6 +48,10 @@ const drawings: Record<string, string> = {
   xuanzhong:
     '<circle cx="24" cy="24" r="21" fill="#E60012"/>' +
     '<path d="M14 24.5 L21 31 L34 17" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>',
+  // a coupon: a red ticket with notched sides and a yuan sign
+  quan:
+    '<path d="M4 12 H44 V20 A4 4 0 0 0 44 28 V36 H4 V28 A4 4 0 0 0 4 20 Z" fill="#FF5146"/>' +
+    '<path d="M18 16 L24 23 L30 16 M24 23 V32 M19 25 H29 M19 29 H29" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>',
   // the delete key: a key outline pointing left with a cross
   shanchu:
     '<path d="M17 12 H40 A3 3 0 0 1 43 15 V33 A3 3 0 0 1 40 36 H17 L5 24 Z" fill="none" stroke="#333" stroke-width="3" stroke-linejoin="round"/>' +
@@ -44,4 +60,5 @@ const drawings: Record<string, string> = {
 
 mkdirSync(OUT, { recursive: true })
 for (const [name, body] of Object.entries(drawings)) writeFileSync(join(OUT, `${name}.svg`), svg(body))
-console.log(`wrote ${Object.keys(drawings).length} drawings to ${OUT}`)
+for (const [name, body] of Object.entries(wideDrawings)) writeFileSync(join(OUT, `${name}.svg`), wide(body))
+console.log(`wrote ${Object.keys(drawings).length + Object.keys(wideDrawings).length} drawings to ${OUT}`)

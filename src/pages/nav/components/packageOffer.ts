@@ -1,6 +1,6 @@
 /** Package records of the package page and the coupon hand-over it reads. */
 import type { SoldPackage } from '@/types'
-import { centsToYuan, fenOrZero, yuanOrZero } from '@/utils/money'
+import { centsToYuan, fenOrZero, yuanOrZero, yuanToCents } from '@/utils/money'
 
 export type Offer = Partial<SoldPackage>
 
@@ -64,4 +64,13 @@ function safeDecode(text: string): string {
 /** the yuan price of a package for display, as cents (`salePriceRmb`) */
 export function shownPriceCents(p: Offer | undefined): number {
   return yuanOrZero(p?.salePriceRmb)
+}
+
+/** a figure from the service: numeric values in their shortest yuan form, anything else as text, none as "0" */
+export function figure(v: unknown): string {
+  if (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) {
+    const cents = yuanToCents(v as number | string)
+    return Number.isFinite(cents) ? centsToYuan(cents) : String(v)
+  }
+  return '0'
 }
