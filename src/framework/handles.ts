@@ -6,7 +6,7 @@
 import type { App, InjectionKey } from 'vue'
 import { STORE_KEY, type GlobalStore } from '../store'
 import type { Https } from '../utils/api'
-import type { PayHandle } from '../utils/pay'
+import type { PayHandle } from '../utils/payHandle'
 
 export const HTTPS_KEY: InjectionKey<Https> = Symbol('https')
 export const PAY_KEY: InjectionKey<PayHandle> = Symbol('pay')

@@ -128,6 +128,5 @@ function describe(err: unknown): string {
 }
 
 export const pay = Object.freeze({ wxpay, handOffInPlace, openQrPage, payAliApp, payAliWeb })
-export type PayHandle = typeof pay
 
 export default pay

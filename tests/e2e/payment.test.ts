@@ -168,6 +168,35 @@ describe('topping up the balance', () => {
   })
 })
 
+describe('speed', () => {
+  it('on a phone-class CPU (4x slowed) the order panel opens within one frame of the tap', async () => {
+    const { page } = await journey.open()
+    await typeCardAndLogin(page, PRESTORE)
+    const pre = await waitForFront(page, 'pages/nav/openPrice')
+    await pre.locator('[data-pre-package]').first().click()
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.evaluate(() => {
+      const w = window as unknown as { panelByNextFrame?: boolean }
+      document.addEventListener(
+        'click',
+        () => requestAnimationFrame(() => (w.panelByNextFrame = document.querySelector('[data-newpay]') !== null)),
+        { capture: true, once: true },
+      )
+    })
+    await journey.sandbox.control.clearRequests()
+    await pre.getByRole('button', { name: '立 即 购 买' }).click()
+    await pre.locator('[data-newpay]').waitFor()
+    const asked = await journey.sandbox.control.requests()
+    const byNextFrame = await page.evaluate(() => (window as unknown as { panelByNextFrame?: boolean }).panelByNextFrame)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    // drawn in the frame that follows the tap
+    expect(byNextFrame).toBe(true)
+    // nothing was asked of the service on the way
+    expect(asked).toEqual([])
+  })
+})
+
 describe('the login routes to payment', () => {
   it('the pre-store card buys a package with its pre-store amount', async () => {
     const { page } = await journey.open()

@@ -323,6 +323,24 @@ describe('the payment panel of a package', () => {
     expect(p.fake.service.callsOf('useruniorder')).toHaveLength(2)
   })
 
+  it.each([
+    ['a wallet order without its number', 'useruniorder', ok({}), '3'],
+    ['a WeChat order without its address', 'pkgOrderadd', ok({ jspay_url: 'https://wx.example/js' }), '1'],
+    ['a WeChat address that is not http(s)', 'pkgOrderadd', ok({ mweb_url: 'weixin://pay' }), '1'],
+  ] as const)('%s is refused with a toast; nothing opens', async (_name, op, reply, row) => {
+    const assigned: string[] = []
+    const restore = setLocationAssigner((u) => assigned.push(u))
+    const p = await openTaocan({ onlyYuPay: 0, payType: 201, program: (f) => f.service.reply(op, reply) })
+    await orderAndConfirm(p)
+    await tap(p, `[data-pay-row="${row}"]`)
+    await tap(p, '[data-pay-confirm]')
+    restore()
+    expect(p.toasts.at(-1)).toMatch(/^支付(信息有误|地址无效)/)
+    expect(p.page().find('[data-safe-key]').exists()).toBe(false)
+    expect(assigned).toEqual([])
+    expect(panelOpen(p)).toBe(true)
+  })
+
   it('closing the keypad sends no payment', async () => {
     const p = await openTaocan({ onlyYuPay: 0, payType: 201 })
     await orderAndConfirm(p)

@@ -73,7 +73,7 @@ import { PAGES, isTabPage } from '@/pages'
 import { usePlatform } from '@/platform'
 import { resetStore, store } from '@/store'
 import { https } from '@/utils/api'
-import { pay } from '@/utils/pay'
+import { payHandle } from '@/utils/payHandle'
 import { syncTitle } from '@/utils/syncTitle'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fakePlatform'
 
@@ -173,7 +173,7 @@ export async function mountPage(path: string, options: MountPageOptions = {}): P
     attachTo: host,
     global: {
       mixins: [syncTitle],
-      plugins: [{ install: (app) => installHandles(app, { store, https, pay }) }],
+      plugins: [{ install: (app) => installHandles(app, { store, https, pay: payHandle }) }],
     },
   })
   current = { wrapper, host }

@@ -13,7 +13,6 @@ import { createPush } from './push'
 import { createRuntime } from './runtime'
 import { createInstall } from './install'
 import { createSocket } from './socket'
-import { createPayment } from './payment'
 
 export { recentLogs } from './log'
 
@@ -56,7 +55,10 @@ export function createWebPlatform(): Platform {
     runtime: createRuntime(device, platformStore, log),
     install: createInstall(device, platformStore, log),
     album: createAlbum(),
-    payment: createPayment(device, log),
+    // app payments are rare: their code loads on first use
+    payment: {
+      requestPayment: async (provider, orderInfo) => (await import('./payment')).createPayment(device, log).requestPayment(provider, orderInfo),
+    },
     media: lazyMedia(),
     socket: createSocket(log),
     vibration: {
