@@ -5,7 +5,9 @@ import { kindOf } from '@/pages/nav/pay/panelRows'
 import { feedbackHistory, resetFramework } from '@/framework'
 import { usePlatform } from '@/platform'
 import { payAliApp, payAliWeb, setLocationAssigner, wxpay, handOffInPlace, PAY_ADDRESS_REFUSED, PAY_DATA_REFUSED } from '@/utils/pay'
-import { payUrl } from '@/utils/config'
+import { callEnded, payUrl } from '@/utils/config'
+import { https } from '@/utils/api'
+import { payHandle } from '@/utils/payHandle'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 
 const TAOCAN = 'pages/nav/taocan'
@@ -138,5 +140,32 @@ describe('the payment launcher', () => {
     expect(payAliWeb('https://ali.example/pay')).toBe(true)
     await vi.waitFor(() => expect(fake.logs.some((l) => String(l[0]).includes('system browser'))).toBe(true))
     expect(toasts()).toEqual([])
+  })
+})
+
+describe('the shared pay handle and the end of a call', () => {
+  let fake: FakePlatform
+  beforeEach(() => {
+    resetFramework()
+    fake = createFakePlatform()
+    usePlatform(fake.platform)
+  })
+
+  it('the handle loads the launcher on first use and hands off as wxpay does', async () => {
+    const assigned: string[] = []
+    const restore = setLocationAssigner((u) => assigned.push(u))
+    void payHandle.wxpay(2, { mweb_url: 'https://wx.example/m' })
+    await vi.waitFor(() => expect(assigned).toEqual(['https://wx.example/m']))
+    restore()
+  })
+
+  it.each([
+    ['a reply', (f: FakePlatform) => f.service.reply('orderState', { code: '200', message: '', data: 1 })],
+    ['a refusal', (f: FakePlatform) => f.service.reply('orderState', { code: '500', message: 'no', data: null })],
+    ['a lost connection', (f: FakePlatform) => f.service.drop('orderState')],
+  ])('callEnded settles after %s, even when the call itself never does', async (_name, program) => {
+    program(fake)
+    const call = https.orderState({ orderNo: 'CS1' })
+    await expect(callEnded(call)).resolves.toBeUndefined()
   })
 })
