@@ -341,6 +341,20 @@ describe('the payment panel of a package', () => {
     expect(panelOpen(p)).toBe(true)
   })
 
+  it.each(['useruniorder', 'sysUserpkg'] as const)('%s offline: no payment is reported, nothing stays loading, the panel stays', async (op) => {
+    const p = await openTaocan({ onlyYuPay: 0, payType: 201, program: (f) => f.service.drop(op) })
+    await orderAndConfirm(p)
+    await tap(p, '[data-pay-confirm]')
+    if (op === 'sysUserpkg') for (const k of '123456') await p.page().find(`[data-key="${k}"]`).trigger('click')
+    await p.flush()
+    expect(p.toasts).toContain('服务器异常，请稍后再试！')
+    expect(p.toasts).not.toContain('支付成功')
+    expect(p.feedback.loading).toBeNull()
+    expect(panelOpen(p)).toBe(true)
+    expect(p.page().find('[data-safe-key]').exists()).toBe(false)
+    expect(p.page().find('[data-pay-confirm]').attributes('disabled')).toBeUndefined()
+  })
+
   it('closing the keypad sends no payment', async () => {
     const p = await openTaocan({ onlyYuPay: 0, payType: 201 })
     await orderAndConfirm(p)
