@@ -10,7 +10,7 @@ export interface PayHandle {
 
 export const payHandle: PayHandle = Object.freeze({
   wxpay(mode: number, data: unknown): Promise<never> {
-    void import('./pay').then((m) => m.wxpay(mode, data))
+    void import('./wxpayEntry').then((m) => m.wxpay(mode, data))
     return new Promise<never>(() => {})
   },
 })
