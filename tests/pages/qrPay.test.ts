@@ -82,11 +82,10 @@ describe('the QR payment page', () => {
     expect(polls(p)).toBe(2)
   })
 
-  it('shows one dialog for two paid replies, then switches to the home tab', async () => {
+  it('the paid reply shows one dialog and ends the polling; any button switches to the home tab', async () => {
     const p = await openPay({}, (f) => {
       f.service.reply('orderState', ok(1))
     })
-    // two calls under way at once: the sandbox answers both "paid"
     await p.flush(200)
     await p.flush(1000)
     expect(p.modals.map((m) => [m.title, m.content])).toEqual([['支付成功', '您已支付成功！预计一分钟内到账。如有疑问 请联系客服。']])
@@ -95,6 +94,16 @@ describe('the QR payment page', () => {
     expect(polls(p)).toBe(after)
     await p.tapModal('cancel')
     expect(p.paths).toEqual(['pages/index/index'])
+  })
+
+  it('a slow service answering "paid" to every call still brings one dialog', async () => {
+    const p = await openPay({}, (f) => {
+      f.service.reply('orderState', ok(1))
+      f.service.delay('orderState', 700)
+    })
+    await p.flush(2000)
+    expect(p.modals.filter((m) => m.title === '支付成功')).toHaveLength(1)
+    expect(polls(p)).toBe(1)
   })
 
   it('stops while hidden, starts again when shown, and leaves no timer once closed', async () => {
