@@ -53,7 +53,8 @@ async function boot(options: FakePlatformOptions, prepare?: (fake: FakePlatform)
   }
 }
 
-describe('start-up', () => {
+// each case starts the whole client from fresh modules: on a busy machine that alone can pass 5 s
+describe('start-up', { timeout: 20000 }, () => {
   it('opens the entry page with the shared handles in place, without waiting for app-config.json', async () => {
     const b = await boot({ name: 'web' }, (fake) => {
       const http = fake.platform.http.request
