@@ -408,6 +408,14 @@ describe('the payment panel of a package', () => {
     expect(p.page().find('[data-pay-row="5"]').attributes('aria-checked')).toBe('true')
   })
 
+  it('opened before the channel reply, the panel shows its rows once the reply arrives', async () => {
+    const p = await openTaocan({ onlyYuPay: 0, payType: 199, program: (f) => f.service.delay('payState', 2000) })
+    await orderAndConfirm(p)
+    expect(p.page().findAll('[data-pay-row]')).toHaveLength(0)
+    await p.flush(2000)
+    expect(p.page().findAll('[data-pay-row]').map((r) => r.attributes('data-pay-row'))).toEqual(['5', '3'])
+  })
+
   it('with the channel query offline: the amount and the button, no rows', async () => {
     const p = await openTaocan({ program: (f) => f.service.drop('payState') })
     await orderAndConfirm(p)
