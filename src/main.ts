@@ -13,6 +13,7 @@ import { releaseStartImage } from './startImage'
 import { loadSettings } from './settings'
 import { store } from './store'
 import { https } from './utils/api'
+import { payHandle } from './utils/payHandle'
 import { syncTitle } from './utils/syncTitle'
 import { registerServiceWorker } from './utils/serviceWorker'
 
@@ -44,7 +45,7 @@ async function start(): Promise<VueApp | null> {
   }
 
   const app = createApp(App)
-  installHandles(app, { store, https })
+  installHandles(app, { store, https, pay: payHandle })
   app.mixin(syncTitle)
   app.config.errorHandler = (err, _instance, info) => {
     platform.log('uncaught error in', info, describe(err))

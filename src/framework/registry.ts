@@ -12,10 +12,13 @@ type PageModule = { default: Component }
  */
 export type PageSource = Component | (() => Promise<PageModule | Component>) | null
 
-// Components that pages host (pages/<group>/components/...) are no pages of their own.
+// Components that pages host (pages/<group>/components/...) are no pages of their own, nor
+// are the two payment panels, which sit beside the payment page but are hosted by pages.
 const discovered: Record<string, () => Promise<unknown>> = import.meta.glob([
   '../pages/**/*.vue',
   '!../pages/**/components/**',
+  '!../pages/nav/pay/newpay.vue',
+  '!../pages/nav/pay/tIndexPay.vue',
 ])
 
 function pathOfFile(file: string): string {

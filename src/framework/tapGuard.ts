@@ -5,8 +5,7 @@
  * same request again: calls are never de-duplicated, so the guard sits where the tap arrives.
  * While a tap is being handled, the control it landed on is the one in hand; a call the request
  * layer starts meanwhile is booked on that control, and taps on it are swallowed until the call
- * is over for the holder (its reply handled, its failure shown, its dialog answered), and for at
- * least a double tap's length: a quick service answers before the second tap of the pair lands.
+ * is over for the holder (its reply handled, its failure shown, its dialog answered).
  * Controls that send nothing (a stepper, a tab, a grid entry that only navigates) are untouched,
  * and so are the calls of a page a tap opens: the input hold keeps taps off a page on its way in.
  */
@@ -14,9 +13,6 @@ import { isNavigating, topEntry, type PageEntry } from './stack'
 
 /** what counts as one control: the nearest button-like element a tap landed in */
 const CONTROL = 'button, a, [role="button"], [data-tap], .van-button, .van-cell, .van-grid-item'
-
-/** the longest gap between the two taps of a double tap */
-export const DOUBLE_TAP_MS = 400
 
 let inHand: Element | null = null
 /** the page in front when the tap in hand arrived */
@@ -33,8 +29,7 @@ export function bookCall(end: Promise<void>): void {
   const control = inHand
   if (!control || isNavigating() || topEntry() !== inHandOn) return
   busy.set(control, (busy.get(control) ?? 0) + 1)
-  const pair = new Promise<void>((r) => setTimeout(r, DOUBLE_TAP_MS))
-  void Promise.all([end, pair]).then(() => {
+  void end.then(() => {
     const n = (busy.get(control) ?? 1) - 1
     if (n <= 0) busy.delete(control)
     else busy.set(control, n)

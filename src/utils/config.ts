@@ -17,7 +17,7 @@
  */
 import { hideLoading, navigateTo, showModal, showToast } from '@/framework'
 // on their own, not through the framework's surface: tests that stand in for the framework keep working
-import { tieCallEnd } from '@/framework/callEnd'
+import { callOver, tieCallEnd } from '@/framework/callEnd'
 import { bookCall } from '@/framework/tapGuard'
 import { hasQuit } from '@/framework/quitState'
 import { NETWORK_TIMEOUTS } from '@/pages'
@@ -202,6 +202,16 @@ function operationOf(method: HttpMethod, path: string): Operation | undefined {
 
 function notifyRefused(message: string): void {
   showToast({ title: message.trim() ? message : NO_REPLY_TEXT, icon: 'none', duration: REFUSED_TOAST_MS })
+}
+
+/**
+ * Resolves once a call is over for the holder (its reply arrived, whatever it said, the
+ * failure was shown, or its dialog answered). Unlike the call itself, which may stay pending
+ * for good, this always settles, so a button that holds while its call runs is released on
+ * every outcome.
+ */
+export function callEnded(call: Promise<unknown>): Promise<void> {
+  return callOver(call)
 }
 
 function send(method: HttpMethod, path: string, data: unknown): CallResult<Envelope<unknown>> {

@@ -44,3 +44,19 @@ export function centsToYuanFixed(cents: number): string {
 export function sumCents(values: readonly number[]): number {
   return values.reduce((acc, v) => (Number.isFinite(v) ? acc + Math.round(v) : acc), 0)
 }
+
+/**
+ * An amount from outside (a number or numeric text, in yuan) as cents for figures that can
+ * never be negative: a discount, a bonus, a price. Missing, junk or negative values count as 0;
+ * more than two decimals round half up to the cent.
+ */
+export function yuanOrZero(value: unknown): number {
+  const cents = typeof value === 'number' || typeof value === 'string' ? yuanToCents(value) : NaN
+  return Number.isFinite(cents) && cents > 0 ? cents : 0
+}
+
+/** the same for an amount in fen (whole cents); fractions of a cent round to the nearest */
+export function fenOrZero(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) && n > 0 ? Math.round(n) : 0
+}

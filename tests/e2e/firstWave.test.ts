@@ -172,7 +172,10 @@ describe('the start image', () => {
     expect(handOver.filter((f) => f.centre !== 'start-image' && f.centre !== 'feedback')).toEqual([])
     expect(handOver.every((f) => f.startImages === 1 && f.startImageFull)).toBe(true)
     // one and the same element throughout: painted by the document, then held by the launch page
-    expect([...new Set(handOver.map((f) => f.startImageIn))]).toEqual(places)
+    // (code served from the worker's cache can take it over before the first sampled frame)
+    const seen = [...new Set(handOver.map((f) => f.startImageIn))]
+    expect(seen.length).toBeGreaterThan(0)
+    expect(places.slice(-seen.length)).toEqual(seen)
     if (places.length === 1) expect(shown.at(-1)!.startImageIn).toBe('gone')
   })
 })

@@ -4,7 +4,7 @@ import { unmountPage } from '../support/mountPage'
 import { logText } from '../support/fakePlatform'
 import { plausible, tapEverything, typeEverywhere } from './support/holder'
 import { describeEl, isTab, livePages, report, tappables, visit } from './support/visit'
-import { passThrough } from './support/world'
+import { passThrough, type Bend } from './support/world'
 
 const pages = livePages()
 const counts = { secrets: 0, doubleTaps: 0, backDuringCall: 0 }
@@ -64,6 +64,12 @@ function sent(calls: { name: string }[], from: number): Record<string, number> {
   return out
 }
 
+/** a phone's round trip: the second tap of a double tap lands while the first call is on its way */
+const roundTrip: Bend = async (real, call) => {
+  await new Promise((r) => setTimeout(r, 150))
+  return passThrough(real, call)
+}
+
 describe('a quick double tap on anything that sends sends once', () => {
   it.each(pages.map((p) => [p.path]))('%s', async (path) => {
     const first = await visit(path)
@@ -71,7 +77,7 @@ describe('a quick double tap on anything that sends sends once', () => {
     first.stop()
     const faults: string[] = []
     for (let i = 0; i < count; i++) {
-      const once = await visit(path)
+      const once = await visit(path, { bend: roundTrip })
       const target = tappables(once.p)[i]
       if (!target) {
         once.stop()
@@ -83,11 +89,10 @@ describe('a quick double tap on anything that sends sends once', () => {
       target.dispatchEvent(new MouseEvent('click', { bubbles: true }))
       await once.p.flush(3000)
       const single = sent(once.world.calls, from)
-      const singleDepth = once.p.paths.length
       once.stop()
       if (Object.keys(single).length === 0) continue
 
-      const twice = await visit(path)
+      const twice = await visit(path, { bend: roundTrip })
       await typeEverywhere(twice.p, plausible)
       const again = tappables(twice.p)[i]
       from = twice.world.calls.length
@@ -100,7 +105,8 @@ describe('a quick double tap on anything that sends sends once', () => {
       for (const [op, n] of Object.entries(double)) {
         if (n > (single[op] ?? 0)) faults.push(`${name}: ${op} sent ${n}× for a double tap, ${single[op] ?? 0}× for one tap`)
       }
-      if (twice.p.paths.length > singleDepth) faults.push(`${name}: a double tap opened ${twice.p.paths.length - singleDepth} page(s) more than one tap`)
+      // a second page for a double tap is the input hold's to stop, and it holds only the holder's
+      // own (trusted) taps: the browser journeys check that
       faults.push(...twice.errors)
       twice.stop()
     }

@@ -218,3 +218,44 @@ describe('package list and validity', () => {
     expect((await h.call('inventstate', { supplierId: cardOf('供应商停售').supplierCode })).code).toBe('500')
   })
 })
+
+describe('hand-offs of every order operation', () => {
+  const pkg = { isNextMonth: 0, isAdmin: 0, soldPackageId: '201', secondaryId: '', primaryId: '', app: 'app' }
+  const requests: Record<string, (iccid: string, payNames: string) => unknown> = {
+    pkgOrderadd: (iccid, payNames) => ({ ...pkg, iccid, payNames }),
+    createinvestOrder: (iccid, payNames) => ({ amount: 50, iccid, app: 'app', payPass: '', mobile: '1', payNames }),
+    bindphoneorder: (iccid, payNames) => ({ iccid, app: 'app', payNames }),
+  }
+
+  it.each(
+    Object.keys(requests).flatMap((op) => [
+      [op, 'payType 199', 'wxma', 'object'],
+      [op, 'payType 202', 'wxma', 'object'],
+      [op, 'payType 201', 'wxma', 'object'],
+      [op, 'payType 204', 'alima', 'string'],
+      [op, 'payType 205', 'alima', 'string'],
+    ]),
+  )('%s on the card for %s with %s hands off as %s, landing on the cashier of an unpaid order', async (op, purpose, payNames, kind) => {
+    const env = await h.call(op as 'pkgOrderadd', requests[op](cardOf(purpose).iccid, payNames))
+    expect(env.code).toBe('200')
+    expect(typeof env.data).toBe(kind)
+    if (kind === 'object') {
+      const d = env.data as Record<string, string>
+      for (const key of ['img', 'url', 'mweb_url', 'jspay_url']) expect(d[key]).toMatch(/^http:\/\//)
+    }
+    const orderNo = orderNoOf(env.data)
+    expect(await h.call('orderState', { orderNo })).toMatchObject({ code: '200', data: 0 })
+    expect((await payAtCashier(orderNo)).statusCode).toBe(303)
+    expect(await h.call('orderState', { orderNo })).toMatchObject({ data: 1 })
+    // the cashier never takes one order twice
+    expect((await payAtCashier(orderNo)).statusCode).toBe(409)
+  })
+
+  it('a change-card postage order hands off the same way', async () => {
+    const iccid = cardOf('可换卡').iccid
+    h.sandbox.world.cards.find((c) => c.iccid === iccid)!.change = { ...h.sandbox.world.cards.find((c) => c.purpose.includes('审核中'))!.change!, disposeState: 0 }
+    const env = await h.call('postageadd', { iccid, amount: 10, app: 'app', payPass: '', mobile: '1', payNames: 'wxma' })
+    expect(env.code).toBe('200')
+    expect(env.data).toMatchObject({ img: expect.stringMatching(/^http/), url: expect.stringMatching(/cashier\?orderNo=/) })
+  })
+})

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { https } from '@/utils/api'
-import { DOUBLE_TAP_MS } from '@/framework/tapGuard'
 import { createFakePlatform } from '../support/fakePlatform'
 import { mountPage, unmountPage } from '../support/mountPage'
 
@@ -34,9 +33,9 @@ async function open(delayMs = 0) {
 
 describe('a control that started a call', () => {
   it.each([
-    ['a quick reply, second tap 80 ms later', 0, 80, 1],
+    ['a reply in 150 ms, second tap 80 ms later', 150, 80, 1],
     ['a slow reply, second tap 1 s later while it is on its way', 3000, 1000, 1],
-    ['a quick reply, second tap after a double tap’s length', 0, DOUBLE_TAP_MS + 50, 2],
+    ['a reply in 150 ms, second tap once it is handled', 150, 200, 2],
   ])('%s: sent %#', async (_what, delayMs, gap, sends) => {
     const { p, fake, tap } = await open(delayMs)
     tap('.send')

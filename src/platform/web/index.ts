@@ -2,7 +2,7 @@
  * The browser implementation of the platform. `createWebPlatform()` reads the device
  * simulation from the address once; main.ts installs the result with usePlatform().
  */
-import { PlatformError, type MediaFacility, type Platform } from '../types'
+import type { MediaFacility, Platform } from '../types'
 import { simulatedDevice } from '../simulation'
 import { log } from './log'
 import { browserStorage, createStorage, PLATFORM_PREFIX } from './storage'
@@ -55,10 +55,9 @@ export function createWebPlatform(): Platform {
     runtime: createRuntime(device, platformStore, log),
     install: createInstall(device, platformStore, log),
     album: createAlbum(),
+    // app payments are rare: their code loads on first use
     payment: {
-      async requestPayment(provider) {
-        throw new PlatformError(`a browser cannot start a ${provider} app payment`, 'unsupported')
-      },
+      requestPayment: async (provider, orderInfo) => (await import('./payment')).createPayment(device, log).requestPayment(provider, orderInfo),
     },
     media: lazyMedia(),
     socket: createSocket(log),
