@@ -252,11 +252,16 @@ async function main(): Promise<void> {
       const kinds = [...new Set(row.samples.map((x) => x.lcpOf))]
       console.log(`largest paint of ${row.name}: ${kinds.join('; ')}`)
     }
-    const ratio = (row: Sample[], k: 'fcp' | 'lcp') => stats(row.map((x) => x[k])).median / stats(rows.bare.samples.map((x) => x[k])).median
+    const ratio = (row: Sample[], k: 'fcp' | 'lcp' | 'marker') => stats(row.map((x) => x[k])).median / stats(rows.bare.samples.map((x) => x[k])).median
     console.log(
       `first visit against the bare page (medians): FCP ${ratio(rows.first.samples, 'fcp').toFixed(2)}×, ` +
         `LCP ${ratio(rows.first.samples, 'lcp').toFixed(2)}×`,
     )
+    // the goal: the login page paints no later than the bare page's button
+    const firstRatio = ratio(rows.first.samples, 'marker')
+    const held = firstRatio <= 1.0
+    console.log(`first visit, login painted ÷ bare page's button painted: ${firstRatio.toFixed(2)} (goal ≤ 1.00) ${held ? 'ok' : 'missed'}`)
+    if (!held) process.exitCode = 1
   } finally {
     await browser.close()
     bare.server.close()

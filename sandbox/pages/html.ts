@@ -41,14 +41,14 @@ export const CSP =
 
 const STYLE = `
   body { margin: 0; font: 15px/1.6 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; background: #f5f6f8; }
-  header { background: #ff4e4f; color: #fff; padding: 14px 16px; font-size: 17px; font-weight: 600; }
+  header { background: #d12b2c; color: #fff; padding: 14px 16px; font-size: 17px; font-weight: 600; }
   main { padding: 12px 16px 32px; }
   .card { background: #fff; border-radius: 8px; padding: 12px 14px; margin: 10px 0; box-shadow: 0 1px 2px rgba(0,0,0,.05); }
-  .muted { color: #999; font-size: 13px; }
+  .muted { color: #6b6b6b; font-size: 13px; }
   .row { display: flex; justify-content: space-between; gap: 8px; padding: 6px 0; border-bottom: 1px solid #f0f0f0; }
   .row:last-child { border-bottom: 0; }
   .plus { color: #19be6b; } .minus { color: #ff4e4f; }
-  button, .button { display: inline-block; border: 0; border-radius: 20px; background: #ff4e4f; color: #fff; padding: 9px 22px; font-size: 15px; text-decoration: none; cursor: pointer; }
+  button, .button { display: inline-block; border: 0; border-radius: 20px; background: #d12b2c; color: #fff; padding: 9px 22px; font-size: 15px; text-decoration: none; cursor: pointer; }
   button.secondary { background: #3a7afe; }
   input, textarea { width: 100%; box-sizing: border-box; padding: 8px; border: 1px solid #ddd; border-radius: 6px; font: inherit; }
   img.qr { display: block; width: 200px; height: 200px; margin: 8px auto; }

@@ -1,0 +1,262 @@
+/**
+ * What a holder feels after the start: tap → next page painted, and whether memory comes back.
+ *
+ *   tap → paint   every home grid entry, every tab and every row of the user centre, on a phone
+ *                 viewport with the CPU slowed 4× and no network throttling (the sandbox is local):
+ *                 from the press to the first frame after the new page came to the front, median
+ *                 of BENCH_RUNS taps (default 5). Goal: ≤ 100 ms each. An entry that opens no page
+ *                 (a dialog, a toast, the system browser) is listed as such and held to nothing.
+ *   heap          the JS heap after 50 opens and closes of the web page host, after a forced
+ *                 garbage collection, against the same after one open and close. Goal: within 10 %.
+ *   chunks        the gzip size of every script and stylesheet of the build.
+ *
+ * Exits non-zero when a goal is missed.
+ *   tsx bench/interaction.ts   (uses the existing build in dist/)
+ */
+import { readdirSync, readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from '../tests/e2e/support/browser'
+import { startSandbox } from '../tests/e2e/support/sandbox'
+import { CLIENT_PREFIX } from '../src/platform/web/storage'
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
+const CARD = process.env.BENCH_CARD ?? '89860120240000000001'
+const TAP_GOAL_MS = 100
+const HEAP_GOAL = 0.1
+const OPENS = 50
+const DIST = resolve(import.meta.dirname, '../dist/assets')
+/** rows of the user centre that end the session rather than open a page */
+const LEAVES_SESSION = /退出|注销/
+
+const front = '[data-front="true"]'
+
+async function storedCard(origin: string): Promise<string> {
+  const res = await fetch(`${origin}/web/api/v1/app/wx/sim/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ iccid: CARD }),
+  })
+  const reply = (await res.json()) as { code: string; data: unknown }
+  if (reply.code !== '200') throw new Error(`the sandbox refused ${CARD}`)
+  return JSON.stringify(reply.data)
+}
+
+/** in the page: from the next press to the first frame after another page is in front */
+function armTapWatch(): void {
+  const w = window as unknown as { __tap?: Promise<{ ms: number; page: string } | null> }
+  const frontId = () => document.querySelector('[data-front="true"]')?.getAttribute('data-page-id') ?? ''
+  const before = frontId()
+  w.__tap = new Promise((resolve) => {
+    let t0 = 0
+    const onPress = () => {
+      t0 = performance.now()
+    }
+    document.addEventListener('pointerdown', onPress, { capture: true, once: true })
+    const done = (value: { ms: number; page: string } | null) => {
+      observer.disconnect()
+      clearTimeout(timer)
+      resolve(value)
+    }
+    const observer = new MutationObserver(() => {
+      if (!t0 || frontId() === before) return
+      const page = document.querySelector('[data-front="true"]')?.getAttribute('data-page') ?? ''
+      requestAnimationFrame(() => setTimeout(() => done({ ms: performance.now() - t0, page }), 0))
+      observer.disconnect()
+    })
+    observer.observe(document.body, { subtree: true, attributes: true, childList: true })
+    const timer = setTimeout(() => done(null), 4000)
+  })
+}
+
+async function home(page: Page): Promise<void> {
+  await page.locator(`${front}[data-page="pages/index/index"] .home-grid`).waitFor({ timeout: 15000 })
+  // past the input hold of a page that just came in, and any toast
+  await page.waitForTimeout(600)
+}
+
+async function dismiss(page: Page): Promise<void> {
+  const cancel = page.locator('[data-modal="cancel"]')
+  if (await cancel.isVisible().catch(() => false)) await cancel.click()
+  const confirm = page.locator('[data-modal="confirm"]')
+  if (await confirm.isVisible().catch(() => false)) await confirm.click()
+}
+
+/** one tap on `target`, the time to the next page's frame, and the way back to where it was */
+async function tapOnce(page: Page, target: () => ReturnType<Page['locator']>, back: () => Promise<void>): Promise<{ ms: number; page: string } | null> {
+  await page.evaluate(`var __name = (f) => f; (${armTapWatch.toString()})()`)
+  await target().click()
+  const result = await page.evaluate(() => (window as unknown as { __tap: Promise<{ ms: number; page: string } | null> }).__tap)
+  await dismiss(page)
+  await back()
+  return result
+}
+
+const median = (v: number[]) => {
+  const s = [...v].sort((a, b) => a - b)
+  return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+interface Row {
+  what: string
+  samples: number[]
+  opened: string
+}
+
+async function tapRows(page: Page): Promise<Row[]> {
+  const rows: Row[] = []
+  const grid = page.locator(`${front} .home-grid__item`)
+  const entries = await grid.allInnerTexts()
+  const goBack = async () => {
+    if ((await page.locator(`${front}[data-page="pages/index/index"]`).count()) === 0) await page.goBack()
+    await home(page)
+  }
+  for (let i = 0; i < entries.length; i++) {
+    const row: Row = { what: `grid: ${entries[i].trim()}`, samples: [], opened: '' }
+    for (let r = 0; r < RUNS; r++) {
+      const res = await tapOnce(page, () => page.locator(`${front} .home-grid__item`).nth(i), goBack)
+      if (!res) break
+      row.samples.push(res.ms)
+      row.opened = res.page
+    }
+    rows.push(row)
+  }
+
+  const tabs = page.locator('.fw-tab-bar__item')
+  const names = await tabs.allInnerTexts()
+  for (const k of [1, 2, 3, 0]) {
+    const row: Row = { what: `tab: ${names[k].trim()}`, samples: [], opened: '' }
+    for (let r = 0; r < RUNS; r++) {
+      // from another tab each time, so every tap shows the tab afresh
+      const from = k === 0 ? 1 : 0
+      await page.locator('.fw-tab-bar__item').nth(from).click()
+      await page.waitForTimeout(600)
+      const res = await tapOnce(page, () => page.locator('.fw-tab-bar__item').nth(k), async () => void (await page.waitForTimeout(600)))
+      if (!res) break
+      row.samples.push(res.ms)
+      row.opened = res.page
+    }
+    rows.push(row)
+  }
+
+  // the user centre's rows, where the user centre is built
+  await page.locator('.fw-tab-bar__item').nth(3).click()
+  await page.waitForTimeout(800)
+  const userFront = `${front}[data-page="pages/user/index"]`
+  if ((await page.locator(userFront).count()) > 0) {
+    const controls = page.locator(`${userFront} :is(button, a, [role="button"], .van-cell)`)
+    const texts = await controls.allInnerTexts()
+    const toUser = async () => {
+      if ((await page.locator(userFront).count()) === 0) await page.goBack()
+      await page.locator(userFront).waitFor({ timeout: 15000 })
+      await page.waitForTimeout(600)
+    }
+    for (let i = 0; i < texts.length; i++) {
+      const text = texts[i].replace(/\s+/g, ' ').trim()
+      if (!text || LEAVES_SESSION.test(text)) continue
+      const row: Row = { what: `user centre: ${text.slice(0, 16)}`, samples: [], opened: '' }
+      for (let r = 0; r < RUNS; r++) {
+        const res = await tapOnce(page, () => page.locator(`${userFront} :is(button, a, [role="button"], .van-cell)`).nth(i), toUser)
+        if (!res) break
+        row.samples.push(res.ms)
+        row.opened = res.page
+      }
+      rows.push(row)
+    }
+  }
+  return rows
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  return usedSize
+}
+
+/** opens and closes the web page host through the grid's portal entry `OPENS` times */
+async function webHostHeap(page: Page, cdp: CDPSession): Promise<{ start: number; end: number } | null> {
+  const entry = page.locator(`${front} .home-grid__item`, { hasText: '套餐记录' })
+  if ((await entry.count()) === 0) return null
+  const cycle = async () => {
+    await entry.click()
+    await page.locator(`${front}[data-page="pages/index/webview"]`).waitFor({ timeout: 15000 })
+    await page.goBack()
+    await home(page)
+  }
+  await cycle()
+  const start = await heapAfterGc(cdp)
+  for (let i = 0; i < OPENS; i++) await cycle()
+  return { start, end: await heapAfterGc(cdp) }
+}
+
+function chunkSizes(): { file: string; gzip: number }[] {
+  return readdirSync(DIST)
+    .filter((f) => /\.(js|css)$/.test(f))
+    .map((f) => ({ file: f, gzip: gzipSync(readFileSync(resolve(DIST, f)), { level: 9 }).length }))
+    .sort((a, b) => b.gzip - a.gzip)
+}
+
+async function main(): Promise<void> {
+  const sandbox = await startSandbox()
+  const browser = await launchBrowser()
+  let failed = false
+  try {
+    const card = await storedCard(sandbox.origin)
+    const context: BrowserContext = await phoneContext(browser)
+    await context.addInitScript(
+      ([key, record]) => {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, record)
+      },
+      [CLIENT_PREFIX + 'userInfo', card],
+    )
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(sandbox.origin + '/')
+    await home(page)
+
+    const rows = await tapRows(page)
+    console.log(`tap → next page painted, median of ${RUNS} taps, 390×844, CPU 4×, no network throttling (goal ≤ ${TAP_GOAL_MS} ms)`)
+    for (const row of rows) {
+      if (row.samples.length === 0) {
+        console.log(`  ${row.what.padEnd(28)}  opens no page (a dialog, a toast or outside the client)`)
+        continue
+      }
+      const m = median(row.samples)
+      const ok = m <= TAP_GOAL_MS
+      if (!ok) failed = true
+      console.log(`  ${row.what.padEnd(28)}${m.toFixed(0).padStart(6)} ms  ${ok ? 'ok  ' : 'SLOW'}  → ${row.opened}`)
+    }
+
+    await page.locator('.fw-tab-bar__item').nth(0).click()
+    await home(page)
+    const heap = await webHostHeap(page, cdp)
+    if (heap) {
+      const growth = (heap.end - heap.start) / heap.start
+      const ok = growth <= HEAP_GOAL
+      if (!ok) failed = true
+      console.log(
+        `JS heap after a forced GC, web page host opened and closed ${OPENS}×: ${(heap.start / 1024).toFixed(0)} KiB → ` +
+          `${(heap.end / 1024).toFixed(0)} KiB (${(growth * 100).toFixed(1)} %, goal ≤ ${HEAP_GOAL * 100} %) ${ok ? 'ok' : 'GROWS'}`,
+      )
+    }
+    await context.close()
+
+    console.log('gzip size of every script and stylesheet of the build:')
+    for (const c of chunkSizes()) console.log(`  ${(c.gzip / 1024).toFixed(1).padStart(7)} KiB  ${c.file}`)
+  } finally {
+    await browser.close()
+    await sandbox.close()
+  }
+  if (failed) {
+    console.log('a goal was missed')
+    process.exitCode = 1
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
