@@ -16,6 +16,7 @@ import { usePlatform } from '@/platform'
 import { loadSettings } from '@/settings'
 import {
   PlatformError,
+  type ChooseImageOptions,
   type LocalNotification,
   type PickedImage,
   type Platform,
@@ -202,6 +203,9 @@ export interface FakePlatform {
   media: Failer & {
     /** what the next chooseImage returns */
     nextImages: PickedImage[]
+    /** the options of every chooseImage and startRecording call */
+    chosen: ChooseImageOptions[]
+    recordFormats: (string | undefined)[]
     previews: { urls: string[]; current: string }[]
     recording: boolean
     /** what the next stopRecording returns */
@@ -233,6 +237,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let onEnded: (() => void) | undefined
   const media = Object.assign(failer(), {
     nextImages: [] as PickedImage[],
+    chosen: [] as ChooseImageOptions[],
+    recordFormats: [] as (string | undefined)[],
     previews: [] as { urls: string[]; current: string }[],
     recording: false,
     nextRecording: { path: 'blob:fake-recording', durationMs: 2000 } as Recording,
@@ -376,7 +382,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
     media: {
-      async chooseImage(count) {
+      async chooseImage(count, options = {}) {
+        media.chosen.push({ ...options })
         await rejectIf(media, 'choose image')
         return media.nextImages.slice(0, count)
       },
@@ -384,7 +391,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         await rejectIf(media, 'preview')
         media.previews.push({ urls: [...urls], current })
       },
-      async startRecording() {
+      async startRecording(options = {}) {
+        media.recordFormats.push(options.format)
         await rejectIf(media, 'record')
         media.recording = true
       },

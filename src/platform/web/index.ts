@@ -20,18 +20,18 @@ export { recentLogs } from './log'
  * Pictures and voice are the chat's alone; their code loads the first time one is used, so
  * it stays off the first screens.
  */
-function lazyMedia(): MediaFacility {
+function lazyMedia(simulated: boolean): MediaFacility {
   let media: Promise<MediaFacility> | undefined
   let loaded: MediaFacility | undefined
   const load = () =>
     (media ??= import('./media').then((m) => {
-      loaded = m.createMedia()
+      loaded = m.createMedia({ simulated })
       return loaded
     }))
   return {
-    chooseImage: async (count) => (await load()).chooseImage(count),
+    chooseImage: async (count, options) => (await load()).chooseImage(count, options),
     previewImage: async (urls, current) => (await load()).previewImage(urls, current),
-    startRecording: async () => (await load()).startRecording(),
+    startRecording: async (options) => (await load()).startRecording(options),
     stopRecording: async () => (await load()).stopRecording(),
     play: async (url, onEnded) => (await load()).play(url, onEnded),
     stopPlaying: () => loaded?.stopPlaying(),
@@ -60,7 +60,7 @@ export function createWebPlatform(): Platform {
         throw new PlatformError(`a browser cannot start a ${provider} app payment`, 'unsupported')
       },
     },
-    media: lazyMedia(),
+    media: lazyMedia(device !== null),
     socket: createSocket(log),
     vibration: {
       vibrate(ms) {
