@@ -82,7 +82,7 @@ export function escapeHtml(text: string): string {
 /** "[" then any characters but [ ] ( ) |, then "]"; found left to right without overlap */
 const STRETCH = /\[[^[\]()|]*\]/g
 
-export const RICH_TEXT_STYLE = 'display:flex;flex-wrap:wrap;align-items:center;word-wrap:break-word;word-break:break-all'
+export const RICH_TEXT_STYLE = 'display:flex;align-items:center;word-wrap:break-word;word-break:break-all'
 
 /** the picture element of one entry, from the given image base */
 function pictureOf(entry: EmojiEntry, base: string): string {

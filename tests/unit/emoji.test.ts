@@ -3,7 +3,7 @@ import { EMOJI_PAGE_SIZE, emojiEntries, emojiList, onlineEmoji, replaceEmoji } f
 
 const BASE = 'https://img.example.test/e/'
 const pic = (online: string, code: string) => `<img class="emoji-pic" src="${BASE}${online}" alt="${code}">`
-const block = (inner: string) => `<div style="display:flex;flex-wrap:wrap;align-items:center;word-wrap:break-word;word-break:break-all">${inner}</div>`
+const block = (inner: string) => `<div style="display:flex;align-items:center;word-wrap:break-word;word-break:break-all">${inner}</div>`
 const picOf = (file: string) => {
   const e = emojiEntries.find((x) => x.url === file)!
   return pic(onlineEmoji[file], e.alt)
