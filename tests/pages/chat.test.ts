@@ -4,7 +4,6 @@
  * talk, the drawer, the socket and what leaving the page leaves behind.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DOMWrapper } from '@vue/test-utils'
 import { mountPage, unmountPage, type MountedPage } from '../support/mountPage'
 import { createFakePlatform, logText, type FakePlatform } from '../support/fakePlatform'
 import { settings } from '@/settings'
@@ -28,6 +27,7 @@ const rows = () => p.page().findAll('[data-msg-list] > [id^="msg"]')
 const rowIds = () => rows().map((r) => r.attributes('id'))
 const find = (selector: string) => p.page().find(selector)
 const last = () => rows().at(-1)!
+const inputValue = () => (find('[data-text-input]').element as HTMLTextAreaElement).value
 
 async function type(text: string): Promise<void> {
   await find('[data-text-input]').setValue(text)
@@ -152,7 +152,7 @@ describe('sending', () => {
     expect(last().classes()).toContain('msg-row--mine')
     expect(last().find('.rich-text').text()).toBe('你好')
     expect(last().find('.msg-row__meta').exists()).toBe(false)
-    expect(find<HTMLTextAreaElement>('[data-text-input]').element.value).toBe('')
+    expect(inputValue()).toBe('')
     expect(fake.vibrations).toEqual([])
 
     await p.flush(2999)
@@ -188,7 +188,7 @@ describe('sending', () => {
     await tap('[data-choose-emoji]')
     await tap('[aria-label="[微笑]"]')
     await tap('[aria-label="[调皮]"]')
-    expect(find<HTMLTextAreaElement>('[data-text-input]').element.value).toBe('[微笑][调皮]')
+    expect(inputValue()).toBe('[微笑][调皮]')
     await tap('[data-send]')
     const pics = last().findAll('.rich-text img')
     expect(pics.map((i) => i.attributes('src'))).toEqual([`${settings.emojiBase}AbNQgA.gif`, `${settings.emojiBase}Cs112e.gif`])
