@@ -305,6 +305,10 @@ describe('earlier messages', () => {
       return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect
     })
 
+    // scrolled down to the end near the top: not the holder going up
+    scrollListTo(30)
+    await p.flush(1000)
+    expect(rowIds()).toHaveLength(10)
     scrollListTo(60)
     await p.flush(1000)
     expect(rowIds()).toHaveLength(10)
@@ -321,6 +325,7 @@ describe('earlier messages', () => {
     expect(kept).toEqual([420])
 
     // loading is over: another arrival at the top brings another batch
+    scrollListTo(300)
     scrollListTo(0)
     await p.flush(1000)
     expect(rowIds()).toHaveLength(18)
