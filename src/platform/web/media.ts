@@ -1,7 +1,7 @@
 /**
  * Pictures, voice recording and playback in a browser: <input type=file> for pictures (with
  * their size and dimensions), MediaRecorder for voice, <audio> for playing, and an in-page
- * viewer for the picture preview.
+ * viewer (./preview.ts) for the picture preview.
  *
  * MediaRecorder records what the browser can (WebM/Opus in Chromium and Firefox, MP4/AAC in
  * Safari), whatever format was asked for; the clip says which in its `type`. Under the device
@@ -15,6 +15,7 @@ import {
   type PickedImage,
   type Recording,
 } from '../types'
+import { showPreview } from './preview'
 
 /** a picture the browser cannot decode in this time is reported as 0×0 rather than waited on */
 export const DECODE_WAIT_MS = 10000
@@ -103,12 +104,6 @@ function recorderFailure(err: unknown): PlatformError {
   return new PlatformError(`cannot record: ${text}`, 'failed')
 }
 
-let viewer: Promise<typeof import('vant')['showImagePreview']> | undefined
-/** Vant's picture viewer (swipe, pinch to zoom), loaded the first time a picture is previewed */
-function imageViewer(): Promise<typeof import('vant')['showImagePreview']> {
-  return (viewer ??= Promise.all([import('vant'), import('vant/es/image-preview/style/index')]).then(([v]) => v.showImagePreview))
-}
-
 export interface MediaOptions {
   /** the device simulation: no microphone is asked for */
   simulated?: boolean
@@ -146,8 +141,7 @@ export function createMedia(options: MediaOptions = {}): MediaFacility {
     async previewImage(urls, current) {
       const list = urls.length > 0 ? urls : current ? [current] : []
       if (list.length === 0) throw new PlatformError('no picture to preview', 'missing')
-      const show = await imageViewer()
-      show({ images: list, startPosition: Math.max(0, list.indexOf(current)), showIndex: false, closeable: false })
+      showPreview(list, Math.max(0, list.indexOf(current)))
     },
 
     async startRecording() {
