@@ -158,7 +158,7 @@ describe('the customer-service chat', () => {
     await shot(page, 'chat-emoji-answered')
   })
 
-  it('shows typed markup as its characters, and nothing runs', async () => {
+  it('shows typed markup and a 100 000-character text as their characters; nothing runs and the page keeps answering', async () => {
     const page = await openChat()
     const typed = '<img src=x onerror="window.__ran=1"><a href="javascript:window.__ran=2">点我</a>'
     await page.locator('[data-text-input]').fill(typed)
@@ -167,6 +167,18 @@ describe('the customer-service chat', () => {
     expect(await bubble.textContent()).toBe(typed)
     expect(await bubble.locator('img, a').count()).toBe(0)
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+
+    // 100 000 characters with unpaired brackets: shown whole, and the page still answers at once
+    const long = '[['.repeat(20000) + '很长的话]'.repeat(12000)
+    await page.locator('[data-text-input]').fill(long)
+    await page.locator('[data-send]').click()
+    const mine = page.locator('.msg-row--mine .rich-text').last()
+    await expect.poll(() => mine.evaluate((el) => el.textContent!.length)).toBe(long.length)
+    expect(await mine.textContent()).toBe(long)
+    const started = Date.now()
+    await page.locator('[data-choose-emoji]').click()
+    await page.locator('[data-emoji-panel]').waitFor()
+    expect(Date.now() - started).toBeLessThan(1000)
   })
 
   it('brings the batch of earlier messages when scrolled to the top, and keeps the view on the former first one', async () => {
