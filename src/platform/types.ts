@@ -184,6 +184,8 @@ export interface MediaFacility {
   stopRecording(): Promise<Recording>
   play(url: string, onEnded?: () => void): Promise<void>
   stopPlaying(): void
+  /** lets go of a picture or clip this facility handed out, once nothing shows it any more */
+  release?(path: string): void
 }
 
 export interface SocketHandle {

@@ -584,4 +584,14 @@ describe('the socket and leaving', () => {
     expect(fake.media.recording).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('leaving lets go of the pictures and clips of the conversation', async () => {
+    await open()
+    fake.media.nextImages = [{ path: 'blob:pic', size: 1, width: 10, height: 10, type: 'image/png' }]
+    await tap('[data-show-more]')
+    await tap('[data-album]')
+    await p.flush(3000)
+    unmountPage()
+    expect(fake.media.released.sort()).toEqual(['/static/img/p10.jpg', '/static/img/q.jpg', '/static/voice/1.mp3', '/static/voice/2.mp3', 'blob:pic'])
+  })
 })

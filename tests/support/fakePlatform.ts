@@ -206,6 +206,8 @@ export interface FakePlatform {
     /** the options of every chooseImage and startRecording call */
     chosen: ChooseImageOptions[]
     recordFormats: (string | undefined)[]
+    /** paths handed back with release() */
+    released: string[]
     previews: { urls: string[]; current: string }[]
     recording: boolean
     /** what the next stopRecording returns */
@@ -239,6 +241,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     nextImages: [] as PickedImage[],
     chosen: [] as ChooseImageOptions[],
     recordFormats: [] as (string | undefined)[],
+    released: [] as string[],
     previews: [] as { urls: string[]; current: string }[],
     recording: false,
     nextRecording: { path: 'blob:fake-recording', durationMs: 2000 } as Recording,
@@ -409,6 +412,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       stopPlaying() {
         onEnded = undefined
       },
+      release: (path) => void media.released.push(path),
     },
     socket: {
       connect(url, timeoutMs) {

@@ -35,6 +35,7 @@ function lazyMedia(simulated: boolean): MediaFacility {
     stopRecording: async () => (await load()).stopRecording(),
     play: async (url, onEnded) => (await load()).play(url, onEnded),
     stopPlaying: () => loaded?.stopPlaying(),
+    release: (path) => loaded?.release?.(path),
   }
 }
 

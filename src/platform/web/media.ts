@@ -206,5 +206,9 @@ export function createMedia(options: MediaOptions = {}): MediaFacility {
       player?.pause()
       player = null
     },
+
+    release(path) {
+      if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+    },
   }
 }
