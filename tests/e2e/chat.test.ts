@@ -247,6 +247,22 @@ describe('the customer-service chat', () => {
     expect(await talk.textContent()).toContain('按住 说话')
   })
 
+  it('says so when there is no microphone to record with, and sends nothing', async () => {
+    const page = await openChat()
+    await page.locator('[data-switch-voice]').click()
+    const box = (await page.locator('[data-talk]').boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at })
+    // this machine's Chromium has no audio input
+    await expect.poll(() => toast(page).textContent()).toBe('没有可用的麦克风，无法录音')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    expect(await page.locator('[data-recording]').count()).toBe(0)
+    await page.waitForTimeout(300)
+    expect((await rowIds(page)).length).toBe(10)
+  })
+
   it('going back closes the socket and leaves no timer of the page, a pending answer included', async () => {
     const client = await journey.open('/')
     await journey.sandbox.control.card(NOTICE_CARD, {
