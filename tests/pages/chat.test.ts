@@ -432,6 +432,22 @@ describe('press-to-talk', () => {
     }
   })
 
+  it.each([
+    ['sends the clip when the button is let go', 300, '00:02'],
+    ['discards it when the mouse was dragged up first', 240, null],
+  ])('with a mouse held on the area, %s', async (_name, upTo, length) => {
+    await voiceInput()
+    find('[data-talk]').element.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0, clientY: 300 }))
+    await p.flush(2000)
+    window.dispatchEvent(new MouseEvent('mousemove', { clientY: upTo }))
+    await p.flush()
+    window.dispatchEvent(new MouseEvent('mouseup', { clientY: upTo }))
+    await p.flush()
+    expect(fake.media.recording).toBe(false)
+    if (length) expect(last().text()).toBe(length)
+    else expect(rowIds()).toHaveLength(10)
+  })
+
   it('ignores a press of two fingers', async () => {
     await voiceInput()
     talk().dispatchEvent(touch('touchstart', 500, 2))
