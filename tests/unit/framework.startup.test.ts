@@ -54,6 +54,8 @@ async function boot(options: FakePlatformOptions, prepare?: (fake: FakePlatform)
 }
 
 describe('start-up', () => {
+  // the first boot of the file imports (and so transforms) the whole start-up graph: on a busy
+  // machine that alone can pass the default 5 s
   it('opens the entry page with the shared handles in place, without waiting for app-config.json', async () => {
     const b = await boot({ name: 'web' }, (fake) => {
       const http = fake.platform.http.request
@@ -66,7 +68,7 @@ describe('start-up', () => {
     expect(b.journal).toEqual(['store true', 'https true'])
     expect(logText(b.fake)).toContain('App Launch')
     expect(b.fake.runtime.prompts).toEqual([])
-  })
+  }, 20000)
 
   it('applies the settings of app-config.json once it arrives', async () => {
     const b = await boot({ name: 'web' }, (fake) => {
