@@ -1,7 +1,7 @@
 /**
  * The order payment panel for a change-card postage (order kind 4). The panel's code is
- * fetched the first time postage is paid, so the change-card page opens without it; it is
- * then embedded once, under the reference `payData`.
+ * fetched the first time postage is paid, so the change-card page opens without it (and
+ * without its channel query); it is then embedded once, under the reference `payData`.
  */
 import { nextTick, ref, shallowRef, type Component } from 'vue'
 import { platform } from '@/platform'
@@ -21,20 +21,12 @@ interface Panel {
   handleCreate(record: unknown, kind?: unknown): void
 }
 
-const PANEL_FILE = '/src/pages/nav/pay/newpay.vue'
-const panels = import.meta.glob<{ default: Component }>('/src/pages/nav/pay/newpay.vue')
-
 export function usePostagePanel() {
   const panel = shallowRef<Component | null>(null)
   const payData = ref<Panel | null>(null)
 
   function open(form: PostageForm): void {
-    const load = panels[PANEL_FILE]
-    if (!load) {
-      platform.log('order payment panel missing from this build; postage not paid')
-      return
-    }
-    load().then(
+    import('@/pages/nav/pay/newpay.vue').then(
       async (m) => {
         panel.value = m.default
         await nextTick()
