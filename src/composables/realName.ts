@@ -9,6 +9,7 @@
  */
 import { navigateTo, showModal, showToast } from '@/framework'
 import { platform } from '@/platform'
+import { PlatformError } from '@/platform/types'
 import { settings } from '@/settings'
 import { getUserInfo, storedIccid } from '@/utils/cardRecord'
 import { https } from '@/utils/api'
@@ -20,6 +21,7 @@ export type RealNameEntry = 'home' | 'diagnosis'
 export const GUIDE_PAGE = 'pages/index/shiming'
 export const PACKAGE_PAGE = 'pages/nav/taocan'
 export const NO_CHANNEL_TEXT = '暂未查询到该卡的实名渠道，请联系客服'
+export const BLOCKED_TEXT = '浏览器拦截了实名页面，请允许打开新窗口后重试'
 
 /** "200" and 200 are the same code */
 function codeIs(code: unknown, wanted: number): boolean {
@@ -48,7 +50,11 @@ function openOutside(address: unknown, from: string): void {
     showToast({ title: '链接地址无效', icon: 'none' })
     return
   }
-  platform.browser.open(url).catch((err: unknown) => platform.log('system browser failed', from, failureText(err)))
+  platform.browser.open(url).catch((err: unknown) => {
+    platform.log('system browser failed', from, failureText(err))
+    // a browser that blocks the new window must not leave the holder with nothing happening
+    if (err instanceof PlatformError && err.reason === 'blocked') showToast({ title: BLOCKED_TEXT, icon: 'none' })
+  })
 }
 
 function portalCopy(fragment: string): void {

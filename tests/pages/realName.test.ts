@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, standIn, unmountPage, type MountedPage } from '../support/mountPage'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 import { fail, ok, type ReplyValue } from '../support/fakeService'
-import { NO_CHANNEL_TEXT, shiming, telecomEntryUrl, type RealNameEntry } from '@/composables/realName'
+import { BLOCKED_TEXT, NO_CHANNEL_TEXT, shiming, telecomEntryUrl, type RealNameEntry } from '@/composables/realName'
 import { settings } from '@/settings'
 
 beforeEach(() => vi.useFakeTimers())
@@ -146,6 +146,15 @@ describe('the real-name action', () => {
     expect(p.fake.service.callsOf(op).map((c) => c.body)).toEqual([{ iccid: ICCID }])
     expect(p.fake.browser.opened).toEqual([address])
     expect(p.paths).toEqual(['pages/index/index'])
+  })
+
+  it('a system browser that blocks the new window is said so', async () => {
+    const p = await setUp('5G电信', NOT_YET, (f) => {
+      f.service.reply('ctccAuthUrl', ok('https://carrier.test/5g'))
+      f.browser.failNext('blocked')
+    })
+    await run(p, 'home')
+    expect(p.toasts).toEqual([BLOCKED_TEXT])
   })
 
   it.each([
