@@ -5,6 +5,7 @@ import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 import { fail, ok, type ReplyValue } from '../support/fakeService'
 // loaded on the first postage payment; importing it here keeps that load instant under test
 import '@/pages/nav/pay/newpay.vue'
+import '@/pages/login/components/areaSheet.vue'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
