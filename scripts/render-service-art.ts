@@ -1,6 +1,6 @@
 /**
  * Draws the pictures of the card-service screens: the diagnosis icons and dials
- * (public/static/img/), the order-state icons and the user-centre menu icons
+ * (public/static/img/), the order-state icons and the user-centre avatar
  * (public/static/images/), and the real-name QR code public/static/liantong.png, which
  * encodes the sandbox's Unicom registration page. The files are committed; run this again
  * only after changing a drawing:
@@ -64,14 +64,6 @@ const SVGS: Record<string, string> = {
   'images/user/avatar.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><circle cx="32" cy="32" r="32" fill="#FFE3E4"/>' +
     `<circle cx="32" cy="25" r="10" fill="${RED}" fill-opacity="0.75"/><path d="M14 52 C15 40 24 37 32 37 C40 37 49 40 50 52 Z" fill="${RED}" fill-opacity="0.75"/></svg>`,
-  'images/user/address.svg': line(RED, '<path d="M24 42 C14 31 11 25 11 19 A13 13 0 0 1 37 19 C37 25 34 31 24 42 Z"/><circle cx="24" cy="19" r="4.5"/>', 44),
-  'images/user/privacy.svg': line(RED, '<path d="M24 6 L39 12 V23 C39 32 33 39 24 42 C15 39 9 32 9 23 V12 Z"/><path d="M18 24 L22 28 L30 20"/>', 44),
-  'images/user/agreement.svg': line(RED, '<path d="M12 6 H30 L37 13 V42 H12 Z"/><path d="M18 20 H31 M18 27 H31 M18 34 H26"/>', 44),
-  'images/user/notice.svg': line(RED, '<path d="M12 34 H36 L33 29 V20 A9 9 0 0 0 15 20 V29 Z"/><path d="M20 38 A4 4 0 0 0 28 38"/>', 44),
-  'images/user/cancel.svg': line(RED, '<circle cx="24" cy="16" r="7"/><path d="M10 40 C10 30 17 27 24 27"/><path d="M30 31 L39 40 M39 31 L30 40"/>', 44),
-  'images/user/logout.svg': line(RED, '<path d="M20 8 H10 V40 H20"/><path d="M18 24 H40"/><path d="M32 16 L40 24 L32 32"/>', 44),
-  'images/user/sharing.svg': line(RED, '<circle cx="13" cy="24" r="5"/><circle cx="35" cy="12" r="5"/><circle cx="35" cy="36" r="5"/><path d="M18 22 L30 14 M18 26 L30 34"/>', 44),
-  'images/user/personal.svg': line(RED, '<rect x="9" y="10" width="30" height="28" rx="3"/><circle cx="19" cy="21" r="4"/><path d="M13 31 C14 27 24 27 25 31"/><path d="M29 20 H34 M29 26 H34"/>', 44),
 }
 
 /** the sandbox's own registration page, which the guide's QR code leads to */

@@ -1,7 +1,7 @@
 /**
  * The user centre's menu icons, drawn in place: a column of pictures fetched one by one
- * held up the tab's first frame on a slow phone. The drawings are those of
- * static/images/user/ (scripts/render-service-art.ts), as element records.
+ * held up the tab's first frame on a slow phone. Line drawings on a 48 × 48 grid, kept as
+ * element records.
  */
 import { defineComponent, h } from 'vue'
 
