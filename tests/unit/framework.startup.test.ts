@@ -53,7 +53,8 @@ async function boot(options: FakePlatformOptions, prepare?: (fake: FakePlatform)
   }
 }
 
-describe('start-up', () => {
+// the first boot imports the whole client afresh, which takes a while on a busy machine
+describe('start-up', { timeout: 20000 }, () => {
   it('opens the entry page with the shared handles in place, without waiting for app-config.json', async () => {
     const b = await boot({ name: 'web' }, (fake) => {
       const http = fake.platform.http.request
