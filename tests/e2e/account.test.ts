@@ -25,6 +25,18 @@ async function callService(op: OperationName, body: unknown): Promise<{ code: st
   return (await res.json()) as { code: string; data: unknown }
 }
 
+/**
+ * Every console entry of the page with its values written out (the client's debug log hands
+ * records to console.debug, whose plain text would only say "Object").
+ */
+function consoleValues(page: Page): string[] {
+  const out: string[] = []
+  page.on('console', (msg) => {
+    void Promise.all(msg.args().map((a) => a.jsonValue().catch(() => '?'))).then((values) => out.push(JSON.stringify(values)))
+  })
+  return out
+}
+
 async function openTab(page: Page, name: string, path: string): Promise<Locator> {
   await tabBar(page).getByRole('button', { name }).click()
   return waitForFront(page, path)
@@ -82,7 +94,8 @@ describe('phone binding', () => {
   const PHONE = '13912345678'
 
   it('by SMS code: the code read from the sandbox binds the card, then the home tab', async () => {
-    const { page, debug } = await journey.open('/')
+    const { page } = await journey.open('/')
+    const logged = consoleValues(page)
     await typeCardAndLogin(page, '89860120240000000004')
     const bind = await waitForFront(page, 'pages/login/phone')
     await bind.getByPlaceholder('请输入您的手机号码').fill(PHONE)
@@ -100,12 +113,17 @@ describe('phone binding', () => {
     const sent = await journey.sandbox.control.requests('phone')
     expect(sent.map((r) => r.body)).toEqual([{ userPhone: PHONE, smsCode: '***', iccid: '89860120240000000004' }])
     expect(sent[0].url).not.toContain(code)
-    expect(debug.join(' ')).not.toContain(code)
+    // the card record's reply was logged, with the number masked
+    await expect.poll(() => logged.some((l) => l.includes('139****5678'))).toBe(true)
+    expect(logged.join(' ')).not.toContain(code)
+    expect(logged.join(' ')).not.toContain(PHONE)
     expect(page.url()).not.toContain(code)
+    expect(page.url()).not.toContain(PHONE)
   })
 
   it('by identity: a second check costs the fee, paid at the cashier, and then binds', async () => {
-    const { page, context, debug } = await journey.open('/')
+    const { page, context } = await journey.open('/')
+    const logged = consoleValues(page)
     // the identity card is handed to this page by the stored mode, as after its login
     const record = await callService('simLogin', { iccid: '89860120240000000005' })
     await page.evaluate((rec) => {
@@ -139,7 +157,8 @@ describe('phone binding', () => {
     const sent = (await journey.sandbox.control.requests('phone')).map((r) => r.body)
     expect(sent).toHaveLength(2)
     expect(sent[1]).toEqual({ userPhone: '13900000105', iccid: '89860120240000000005', idcard: '***', name: '李明' })
-    expect(debug.join(' ')).not.toContain('110105199003072418')
+    expect(logged.length).toBeGreaterThan(0)
+    expect(logged.join(' ')).not.toContain('110105199003072418')
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('110105199003072418')
   })
 })
