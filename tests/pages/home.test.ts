@@ -147,13 +147,20 @@ describe('the function grid', () => {
   it.each([
     ['taocan', 'pages/nav/taocan'],
     ['yuer', 'pages/nav/yuer'],
-    ['shiming', 'pages/index/shiming'],
     ['changeSim', 'pages/login/changeSim'],
     ['zhenduan', 'pages/index/zhenduan'],
   ])('%s opens %s', async (key, path) => {
     const p = await openHome({ login: ok(card({ changeSim: 1 })) })
     await tapEntry(p, key)
     expect(p.paths).toEqual(['pages/index/index', path])
+  })
+
+  it('shiming runs the real-name action: the registration query first, no page opened', async () => {
+    const p = await openHome({ program: (f) => f.service.reply('ctccAuth', ok(null, '已实名')) })
+    await tapEntry(p, 'shiming')
+    expect(p.fake.service.callsOf('ctccAuth').map((c) => c.body)).toEqual([{ iccid: ICCID }])
+    expect(p.toasts).toContain('已实名！')
+    expect(p.paths).toEqual(['pages/index/index'])
   })
 
   it.each([
