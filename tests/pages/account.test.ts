@@ -1,3 +1,4 @@
+import { lastKnownFor } from '@/utils/lastKnown'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPage, type MountedPage } from '../support/mountPage'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
@@ -222,6 +223,8 @@ describe('the user centre', () => {
     expect(p.page().find('[data-me="state"]').text()).toBe('状态：正常')
     expect(p.page().find('[data-me="balance"]').text()).toBe('35.5')
     expect(p.page().text()).toContain('账户余额')
+    // the balance is kept with the card's last-known status for an offline start
+    expect(lastKnownFor(ICCID)?.balance).toBe('35.5')
     expect(badges(p)).toEqual([['待付款', '2'], ['待发货', '1'], ['已发货', null], ['已退款', null]])
     expect(p.page().findAll('.me__shortcut img').map((i) => i.attributes('src'))).toEqual([
       'static/images/send.png',
