@@ -51,10 +51,6 @@ export function storedQuantity(v: unknown): number {
   return Number.isFinite(n) && n >= MIN_PIECES ? Math.floor(n) : MIN_PIECES
 }
 
-export function clampQuantity(n: number): number {
-  return Math.min(MAX_PIECES, Math.max(MIN_PIECES, n))
-}
-
 /**
  * A picture address from the service, or '' when it must not be loaded: absolute http(s)
  * addresses, and paths relative to the service (resolved against its base address), pass;
