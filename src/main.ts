@@ -12,6 +12,7 @@ import { privacyPrompt } from './privacy'
 import { loadSettings } from './settings'
 import { store } from './store'
 import { https } from './utils/api'
+import { pay } from './utils/pay'
 import { syncTitle } from './utils/syncTitle'
 
 /** app-config.json is small and local: a missing answer must not hold the first service call long */
@@ -42,7 +43,7 @@ async function start(): Promise<VueApp | null> {
   }
 
   const app = createApp(App)
-  installHandles(app, { store, https })
+  installHandles(app, { store, https, pay })
   app.mixin(syncTitle)
   app.config.errorHandler = (err, _instance, info) => {
     platform.log('uncaught error in', info, describe(err))

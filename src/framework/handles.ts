@@ -6,12 +6,16 @@
 import type { App, InjectionKey } from 'vue'
 import { STORE_KEY, type GlobalStore } from '../store'
 import type { Https } from '../utils/api'
+import type { PayHandle } from '../utils/pay'
 
 export const HTTPS_KEY: InjectionKey<Https> = Symbol('https')
+export const PAY_KEY: InjectionKey<PayHandle> = Symbol('pay')
 
 export interface SharedHandles {
   store: GlobalStore
   https: Https
+  /** the payment launcher */
+  pay?: PayHandle
 }
 
 export function installHandles(app: App, handles: SharedHandles): void {
@@ -19,10 +23,15 @@ export function installHandles(app: App, handles: SharedHandles): void {
   app.config.globalProperties.$https = handles.https
   app.provide(STORE_KEY, handles.store)
   app.provide(HTTPS_KEY, handles.https)
+  if (handles.pay) {
+    app.config.globalProperties.$pay = handles.pay
+    app.provide(PAY_KEY, handles.pay)
+  }
 }
 
 declare module 'vue' {
   interface ComponentCustomProperties {
     $https: Https
+    $pay: PayHandle
   }
 }

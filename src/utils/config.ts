@@ -152,7 +152,27 @@ function notifyRefused(message: string): void {
   showToast({ title: message.trim() ? message : NO_REPLY_TEXT, icon: 'none', duration: REFUSED_TOAST_MS })
 }
 
+/** for each call, a promise that settles when the call is over in any way (see `callEnded`) */
+const ENDED = new WeakMap<Promise<unknown>, Promise<void>>()
+
+/**
+ * Resolves once a call is over: its reply arrived (whatever it said) or the connection
+ * failed. Unlike the call itself, which may stay pending for good, this always settles,
+ * so a button that holds while its call runs is released on every outcome.
+ */
+export function callEnded(call: Promise<unknown>): Promise<void> {
+  return (
+    ENDED.get(call) ??
+    Promise.resolve(call).then(
+      () => undefined,
+      () => undefined,
+    )
+  )
+}
+
 function send(method: HttpMethod, path: string, data: unknown): CallResult<Envelope<unknown>> {
+  let markEnded: () => void = () => {}
+  const ended = new Promise<void>((r) => (markEnded = r))
   const result = new CallResult<Envelope<unknown>>((resolve, reject) => {
     const op = operationOf(method, path)
     const label = op ? op.name : path
@@ -209,11 +229,14 @@ function send(method: HttpMethod, path: string, data: unknown): CallResult<Envel
       reject(new RequestRefused(envelope))
     }
 
-    run().catch((err: unknown) => {
-      // a fault of our own (a framework call that threw): report it, never crash the page
-      platform.log('request layer fault', label, err instanceof Error ? err.message : String(err))
-    })
+    run()
+      .catch((err: unknown) => {
+        // a fault of our own (a framework call that threw): report it, never crash the page
+        platform.log('request layer fault', label, err instanceof Error ? err.message : String(err))
+      })
+      .finally(markEnded)
   })
+  ENDED.set(result, ended)
   // A call nobody follows up (fire and forget) has been reported already: no unhandled rejection.
   markHandled(result)
   return result

@@ -73,6 +73,7 @@ import { PAGES, isTabPage } from '@/pages'
 import { usePlatform } from '@/platform'
 import { resetStore, store } from '@/store'
 import { https } from '@/utils/api'
+import { pay } from '@/utils/pay'
 import { syncTitle } from '@/utils/syncTitle'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fakePlatform'
 
@@ -172,7 +173,7 @@ export async function mountPage(path: string, options: MountPageOptions = {}): P
     attachTo: host,
     global: {
       mixins: [syncTitle],
-      plugins: [{ install: (app) => installHandles(app, { store, https }) }],
+      plugins: [{ install: (app) => installHandles(app, { store, https, pay }) }],
     },
   })
   current = { wrapper, host }

@@ -2,7 +2,7 @@
  * The browser implementation of the platform. `createWebPlatform()` reads the device
  * simulation from the address once; main.ts installs the result with usePlatform().
  */
-import { PlatformError, type MediaFacility, type Platform } from '../types'
+import type { MediaFacility, Platform } from '../types'
 import { simulatedDevice } from '../simulation'
 import { log } from './log'
 import { browserStorage, createStorage, PLATFORM_PREFIX } from './storage'
@@ -13,6 +13,7 @@ import { createPush } from './push'
 import { createRuntime } from './runtime'
 import { createInstall } from './install'
 import { createSocket } from './socket'
+import { createPayment } from './payment'
 
 export { recentLogs } from './log'
 
@@ -55,11 +56,7 @@ export function createWebPlatform(): Platform {
     runtime: createRuntime(device, platformStore, log),
     install: createInstall(device, platformStore, log),
     album: createAlbum(),
-    payment: {
-      async requestPayment(provider) {
-        throw new PlatformError(`a browser cannot start a ${provider} app payment`, 'unsupported')
-      },
-    },
+    payment: createPayment(device, log),
     media: lazyMedia(),
     socket: createSocket(log),
     vibration: {

@@ -1,0 +1,128 @@
+/**
+ * The payment launcher (`pay` on every page) and the hand-offs that follow an order reply.
+ *
+ * The client never learns from a channel whether a payment went through: it hands the
+ * holder over and, for the QR cashiers, the payment page polls the service. Every address
+ * a reply hands over passes the safe-address check first; anything but an absolute
+ * http(s) address is refused with a toast and nothing is opened. A reply of the wrong shape
+ * is refused the same way.
+ */
+import { navigateTo, showToast } from '@/framework'
+import { platform } from '@/platform'
+import type { PayNames } from '@/types'
+import { payUrl } from './config'
+import { safeHttpUrl } from './url'
+
+export const PAY_DATA_REFUSED = '支付信息有误，请稍后再试'
+export const PAY_ADDRESS_REFUSED = '支付地址无效，已拦截'
+export const QR_PAGE = 'pages/nav/pay/pay'
+/** the `type` every caller opens the QR payment page with */
+export const QR_TYPE = 33
+
+/** how the current document is sent elsewhere; tests put a recorder here */
+let assignLocation = (url: string): void => {
+  window.location.assign(url)
+}
+
+export function setLocationAssigner(fn: (url: string) => void): () => void {
+  const before = assignLocation
+  assignLocation = fn
+  return () => {
+    assignLocation = before
+  }
+}
+
+function refuse(title: string, why: string): false {
+  showToast({ title, icon: 'none' })
+  platform.log('pay: hand-off refused:', why)
+  return false
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+function nonEmptyText(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : ''
+}
+
+/** `mweb_url` when present and not empty, else `jspay_url` ('' when neither) */
+export function wxAddress(data: unknown): string {
+  if (!isRecord(data)) return ''
+  return nonEmptyText(data.mweb_url) || nonEmptyText(data.jspay_url)
+}
+
+function checkedAddress(value: string, what: string): string | null {
+  if (!value) {
+    refuse(PAY_DATA_REFUSED, `${what}: no address`)
+    return null
+  }
+  const safe = safeHttpUrl(value)
+  if (!safe) refuse(PAY_ADDRESS_REFUSED, `${what}: not an http(s) address`)
+  return safe
+}
+
+/** the in-place WeChat hand-off: this document goes to the payment address */
+export function handOffInPlace(address: string): boolean {
+  const safe = checkedAddress(address, 'in-place payment')
+  if (!safe) return false
+  assignLocation(safe)
+  return true
+}
+
+/**
+ * `wxpay`: mode 1 loads the WeChat payment address in the hidden web view with the payment
+ * referer; mode 2 sends this document there; any other mode does nothing. Nothing is
+ * reported either way: the result never completes.
+ */
+export function wxpay(mode: number, data: unknown): Promise<never> {
+  if (mode === 1 || mode === 2) {
+    const safe = checkedAddress(wxAddress(data), `wxpay mode ${mode}`)
+    if (safe && mode === 1) {
+      platform.webview.loadHidden(safe, payUrl).catch((err: unknown) => platform.log('pay: web view:', describe(err)))
+    } else if (safe) {
+      assignLocation(safe)
+    }
+  }
+  return new Promise<never>(() => {})
+}
+
+/** opens the QR payment page with the reply's `img` and `url` */
+export function openQrPage(data: unknown, payNames?: PayNames | string): boolean {
+  if (!isRecord(data)) return refuse(PAY_DATA_REFUSED, 'QR hand-off without a record')
+  const img = checkedAddress(nonEmptyText(data.img), 'QR image')
+  if (!img) return false
+  const url = checkedAddress(nonEmptyText(data.url), 'QR payment address')
+  if (!url) return false
+  const query: Record<string, string | number> = { type: QR_TYPE, img, url }
+  if (payNames) query.payNames = payNames
+  navigateTo({ path: QR_PAGE, query })
+  return true
+}
+
+/** the Alipay app hand-off: the reply's text goes to the platform's payment service unchanged */
+export function payAliApp(data: unknown): boolean {
+  if (typeof data !== 'string' || data.trim() === '') return refuse(PAY_DATA_REFUSED, 'Alipay app order information missing')
+  platform.payment.requestPayment('alipay', data).then(
+    () => platform.log('pay: alipay app payment reported success'),
+    (err: unknown) => platform.log('pay: alipay app payment failed:', describe(err)),
+  )
+  return true
+}
+
+/** the Alipay web hand-off: the reply's text is the address, opened in the system browser */
+export function payAliWeb(data: unknown): boolean {
+  const safe = checkedAddress(typeof data === 'string' ? data.trim() : '', 'Alipay web')
+  if (!safe) return false
+  platform.browser.open(safe).catch((err: unknown) => platform.log('pay: system browser:', describe(err)))
+  return true
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err)
+}
+
+export const pay = Object.freeze({ wxpay, handOffInPlace, openQrPage, payAliApp, payAliWeb })
+export type PayHandle = typeof pay
+
+export default pay
