@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../../support/mountPage'
-import { fail, ok } from '../../support/fakeService'
+import { fail, ok, type ReplyValue } from '../../support/fakeService'
 import { store } from '@/store'
 import { ICCID, MARKUP, deferred, mallPlatform, noScriptIn } from './support'
 
@@ -239,7 +239,7 @@ describe('delete mode', () => {
 
 describe('deleting one line', () => {
   it('asks, removes the line and recomputes at once, and sends one record without reloading', async () => {
-    const answer = deferred<unknown>()
+    const answer = deferred<ReplyValue>()
     const p = await openCart()
     p.fake.service.reply('deleteapporder', () => answer.promise)
     await tap(p, rows(p)[0].find('[data-del]'))

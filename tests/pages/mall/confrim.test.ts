@@ -23,6 +23,8 @@ interface Setup {
 async function openConfirm(setup: Setup = {}): Promise<MountedPage> {
   const fake = mallPlatform(setup.stored === undefined ? {} : { address: setup.stored })
   fake.service.reply('defaultaddress', (setup.defaultReply ?? ok(ADDRESS)) as never)
+  fake.service.reply('payState', ok({ onlyYuPay: 0, payType: 201 }))
+  fake.service.reply('createapporder', ok({ img: 'http://127.0.0.1/sandbox/qr?orderNo=CS1', url: 'http://127.0.0.1/sandbox/cashier?orderNo=CS1' }))
   // the page takes its lines from the store as it opens
   const p = mountPage('pages/shop/confrim', { fake, stubOthers: true })
   store.confrim.shop = setup.lines ?? [orderLine(19.9, 1, 1000)]
@@ -94,5 +96,41 @@ describe('order confirmation', () => {
     await p.tapBack()
     expect(p.page().find('.confrim__line').text()).toContain('收货人：王芳')
     expect(p.fake.service.callsOf('defaultaddress')).toHaveLength(1)
+  })
+
+  it('submits one order record per line, with the chosen quantities, through the payment panel as kind 2', async () => {
+    const p = await openConfirm({
+      lines: [orderLine(19.9, 4, 0, { shopId: 1 }), orderLine(5, 1, 500, { shopId: 7 })],
+      stored: JSON.stringify(ADDRESS),
+    })
+    expect(p.page().find('[data-newpay]').exists()).toBe(false)
+    await p.page().find('[data-submit]').trigger('click')
+    await p.flush()
+    expect(p.page().find('[data-newpay]').text()).toContain('请选择支付方式')
+    expect(p.fake.service.callsOf('createapporder')).toHaveLength(0)
+
+    const confirm = p.page().find('[data-pay-confirm]')
+    await confirm.trigger('click')
+    await confirm.trigger('click')
+    await p.flush()
+    expect(p.fake.service.callsOf('createapporder').map((c) => c.body)).toEqual([
+      [
+        { iccid: ICCID, shopId: 1, shopSize: 4, adressId: 1, app: 'app', payNames: 'wxma' },
+        { iccid: ICCID, shopId: 7, shopSize: 1, adressId: 1, app: 'app', payNames: 'wxma' },
+      ],
+    ])
+    expect(p.top?.path).toBe('pages/nav/pay/pay')
+    // submitting clears neither the store nor the cart
+    expect(store.confrim.shop).toHaveLength(2)
+    expect(p.fake.service.callsOf('deleteapporder')).toHaveLength(0)
+  })
+
+  it('opens the panel with an empty list when there are no lines', async () => {
+    const p = await openConfirm({ lines: [], stored: JSON.stringify(ADDRESS) })
+    await p.page().find('[data-submit]').trigger('click')
+    await p.flush()
+    await p.page().find('[data-pay-confirm]').trigger('click')
+    await p.flush()
+    expect(p.fake.service.lastBody('createapporder')).toEqual([])
   })
 })

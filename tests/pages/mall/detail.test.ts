@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../../support/mountPage'
-import { fail, ok } from '../../support/fakeService'
+import { fail, ok, type ReplyValue } from '../../support/fakeService'
 import { store } from '@/store'
 import Fav from '@/pages/user/fav.vue'
 import { ICCID, MARKUP, deferred, mallPlatform, noScriptIn } from './support'
@@ -88,7 +88,7 @@ describe('product detail', () => {
       ['marks', 0, 'insertcollectshoping', 'on'],
       ['unmarks', 1, 'deletecollectshoping', 'off'],
     ] as const)('%s at once, before the service answers, then asks for the product again', async (_n, before, op, after) => {
-      const answer = deferred<unknown>()
+      const answer = deferred<ReplyValue>()
       const p = await openDetail(product({ collectShop: before }), (f) => f.service.reply(op, () => answer.promise))
       expect(p.loadings).toEqual(['获取中'])
       await p.page().find('[data-fav]').trigger('click')
@@ -127,8 +127,8 @@ describe('product detail', () => {
 
     it('keeps the reply of the newest query when an older one arrives last', async () => {
       const p = await openDetail(product({ collectShop: 0 }))
-      const first = deferred<unknown>()
-      const second = deferred<unknown>()
+      const first = deferred<ReplyValue>()
+      const second = deferred<ReplyValue>()
       p.fake.service.replyOnce('storeinfos', () => first.promise).replyOnce('storeinfos', () => second.promise)
 
       await p.page().find('[data-fav]').trigger('click') // on
@@ -157,7 +157,7 @@ describe('product detail', () => {
     })
 
     it('puts the product in once, however often it is tapped, and shows the badge without a toast', async () => {
-      const answer = deferred<unknown>()
+      const answer = deferred<ReplyValue>()
       const p = await openDetail(product(), (f) => f.service.reply('insertcollectshoping', () => answer.promise))
       const button = p.page().find('.detail__btn--cart')
       await button.trigger('click')
