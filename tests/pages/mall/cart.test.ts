@@ -263,3 +263,21 @@ describe('deleting one line', () => {
     expect(p.fake.service.callsOf('deleteapporder')).toHaveLength(0)
   })
 })
+
+describe('overlapping loads', () => {
+  it('keep the list of the latest load when an older one arrives after it', async () => {
+    const p = await openCart()
+    const older = deferred<ReplyValue>()
+    p.fake.service.replyOnce('collectshoping', () => older.promise)
+    await p.tapTab('首页')
+    await p.tapTab('购物车')
+    p.fake.service.reply('collectshoping', ok([THREE[2]]))
+    await p.tapTab('首页')
+    await p.tapTab('购物车')
+    expect(rows(p)).toHaveLength(1)
+    older.resolve(ok(THREE))
+    await p.flush()
+    expect(rows(p)).toHaveLength(1)
+    expect(p.page().find('.car__name').text()).toBe('商品3')
+  })
+})
