@@ -5,7 +5,7 @@
  * screen or in a request.
  */
 import { settings } from '@/settings'
-import { centsToYuan } from './money'
+import { centsToYuan, yuanToCents } from './money'
 import { isHttpUrl } from './url'
 
 function numeric(v: unknown): number {
@@ -24,8 +24,9 @@ export function centsOf(v: unknown): number | null {
 export function centsOfYuan(v: unknown): number | null {
   const n = numeric(v)
   if (!Number.isFinite(n) || n < 0) return null
-  // 0.1 * 100 is 10.000000000000002: round the cent, never the yuan
-  return Math.round(n * 100)
+  // read from the decimal digits: 1.005 * 100 is 100.49999999999999 in floating point
+  const cents = yuanToCents(typeof v === 'string' ? v.trim() : n)
+  return Number.isFinite(cents) && cents >= 0 ? cents : null
 }
 
 /** a cent amount in yuan, shortest form ("9.9", "20"); '' when unknown */
