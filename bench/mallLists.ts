@@ -139,7 +139,8 @@ async function main(): Promise<void> {
       await sb.control.force({ op: 'collectshoping', data: [], times: 1 })
       note('cart tab, first switch', await tapToFrame(page, '[data-tab="pages/cart/index"]', '[data-front="true"][data-page="pages/cart/index"]'))
       await page.locator('[data-front="true"] [data-empty]').waitFor()
-      await sb.control.force({ op: 'collectshoping', data: cart50, times: 1 })
+      // late enough that the tab switch itself has settled when the reply is drawn
+      await sb.control.force({ op: 'collectshoping', data: cart50, times: 1, delayMs: 300 })
       await page.locator('[data-tab="pages/index/index"]').click()
       await page.locator('[data-front="true"][data-page="pages/index/index"]').waitFor()
       await page.waitForTimeout(300)

@@ -3,7 +3,8 @@
  * the address header, the strip under it, the empty-list picture, the edit pencil and the
  * cart's tick. SVGs are written as they are; the pictures the pages name as PNG or JPEG are
  * rendered from their drawings. The outputs are committed; run this again only after
- * changing a drawing:
+ * changing a drawing (the cart's delete mark is drawn inline in its rows, so fifty lines
+ * fetch no picture for it):
  *
  *   npx tsx scripts/render-mall-art.ts
  *
@@ -39,9 +40,6 @@ const svgs: Record<string, string> = {
         '<rect x="7" y="24" width="7" height="11" rx="3"/><rect x="34" y="24" width="7" height="11" rx="3"/>' +
         '<path d="M37 35 C37 39 33 41 27 41"/>',
     ),
-  ),
-  'images/mall/trash.svg': box48(
-    line('<path d="M9 13 H39"/><path d="M19 13 V8 H29 V13"/><path d="M13 13 L15 41 H33 L35 13"/><path d="M21 20 V34 M27 20 V34"/>', '#999999'),
   ),
   'edit.svg': box48(line('<path d="M10 38 L12 29 L31 10 L38 17 L19 36 Z"/><path d="M27 14 L34 21"/><path d="M9 42 H39"/>', '#888888')),
 }
