@@ -4,8 +4,9 @@
  *
  *   - switching to the cart tab: from the tap to the first frame with the tab in front,
  *     on the first visit (its chunk fetched) and on a return;
- *   - rendering a reply of 25 orders, 23 addresses and a cart of 50 lines: the time from the
- *     reply's arrival to every row in the page (main-thread work only: reading the reply,
+ *   - rendering a reply of 25 orders, 23 addresses and a cart of 50 lines (a screenful of
+ *     cart rows comes with the reply, the rest in the next task): the time from the
+ *     reply's arrival to the rows in the page (main-thread work only: reading the reply,
  *     the request layer and the render; nothing else runs then);
  *   - a stepper tap: from the tap to the totals updated, and the script it took.
  *
@@ -81,7 +82,7 @@ function stepperTap(page: Page, index: number): Promise<number> {
 const WATCH_SCRIPT = `(() => {
   window.__replyAt = {}
   window.__rowsAt = {}
-  const rows = { '.car__line': 50, '.order': 25, '[data-address]': 23 }
+  const rows = [['cart-first', '.car__line', 12], ['.car__line', '.car__line', 50], ['.order', '.order', 25], ['[data-address]', '[data-address]', 23]]
   const real = window.fetch.bind(window)
   window.fetch = async (input, init) => {
     const res = await real(input, init)
@@ -90,23 +91,23 @@ const WATCH_SCRIPT = `(() => {
     return res
   }
   new MutationObserver(() => {
-    for (const [sel, n] of Object.entries(rows)) {
-      if (window.__rowsAt[sel] === undefined && document.querySelectorAll('[data-front="true"] ' + sel).length >= n) {
-        window.__rowsAt[sel] = performance.now()
+    for (const [key, sel, n] of rows) {
+      if (window.__rowsAt[key] === undefined && document.querySelectorAll('[data-front="true"] ' + sel).length >= n) {
+        window.__rowsAt[key] = performance.now()
       }
     }
   }).observe(document, { subtree: true, childList: true })
 })()`
 
-/** ms of main-thread work from the reply of `path` to its `sel` list holding every row */
-async function replyToRows(page: Page, path: string, sel: string): Promise<number> {
+/** ms of main-thread work from the reply of `path` to the list `key` holding its rows */
+async function replyToRows(page: Page, path: string, key: string): Promise<number> {
   // polled from here: the client's strict CSP allows no string code in the page
   for (let i = 0; i < 200; i++) {
-    const ms = (await page.evaluate(`window.__rowsAt[${JSON.stringify(sel)}] - window.__replyAt[${JSON.stringify(path)}]`)) as number
+    const ms = (await page.evaluate(`window.__rowsAt[${JSON.stringify(key)}] - window.__replyAt[${JSON.stringify(path)}]`)) as number
     if (Number.isFinite(ms)) return ms
     await page.waitForTimeout(50)
   }
-  throw new Error(`${sel}: the list never held all its rows`)
+  throw new Error(`${key}: the list never held all its rows`)
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -147,7 +148,8 @@ async function main(): Promise<void> {
       // the list of 50 lines drawn from its reply
       await page.evaluate('window.__rowsAt = {}')
       note('cart tab, return switch', await tapToFrame(page, '[data-tab="pages/cart/index"]', '[data-front="true"][data-page="pages/cart/index"]'))
-      note('cart of 50 lines: reply to rows on screen', await replyToRows(page, 'select/collect/shoping', '.car__line'))
+      note('cart of 50 lines: reply to a screenful of rows', await replyToRows(page, 'select/collect/shoping', 'cart-first'))
+      note('cart of 50 lines: reply to all 50 rows', await replyToRows(page, 'select/collect/shoping', '.car__line'))
 
       // a stepper tap on the 50-line cart
       const cart = page.locator('[data-front="true"][data-page="pages/cart/index"]')

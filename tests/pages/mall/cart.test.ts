@@ -1,8 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../../support/mountPage'
 import { fail, ok, type ReplyValue } from '../../support/fakeService'
+import { nextTick } from 'vue'
+import { whenIdle } from '@/framework'
 import { store } from '@/store'
 import { ICCID, MARKUP, deferred, mallPlatform, noScriptIn } from './support'
+
+// taken before the fake timers go in: settling a reply must not run the page's own timers
+const realImmediate = setImmediate
+async function settleWithoutTimers(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await whenIdle()
+    await new Promise((r) => realImmediate(r))
+    await nextTick()
+  }
+}
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -261,6 +273,22 @@ describe('deleting one line', () => {
     await p.tapModal('cancel')
     expect(rows(p)).toHaveLength(3)
     expect(p.fake.service.callsOf('deleteapporder')).toHaveLength(0)
+  })
+})
+
+describe('a long cart', () => {
+  it('draws a screenful with the reply and the rest in the next task; the totals count every line at once', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => line(i + 1, 100, 1))
+    const answer = deferred<ReplyValue>()
+    const fake = mallPlatform()
+    fake.service.reply('collectshoping', () => answer.promise)
+    const p = await mountPage('pages/cart/index', { fake, stubOthers: true })
+    answer.resolve(ok(many))
+    await settleWithoutTimers()
+    expect(rows(p)).toHaveLength(12)
+    expect(sum(p)).toBe('共30件商品 合计：￥30.00')
+    await p.flush()
+    expect(rows(p)).toHaveLength(30)
   })
 })
 
