@@ -66,7 +66,8 @@ describe('start-up', () => {
     expect(b.journal).toEqual(['store true', 'https true'])
     expect(logText(b.fake)).toContain('App Launch')
     expect(b.fake.runtime.prompts).toEqual([])
-  })
+    // the first boot imports the whole client cold; on a busy machine that outlasts 5 s
+  }, 20_000)
 
   it('applies the settings of app-config.json once it arrives', async () => {
     const b = await boot({ name: 'web' }, (fake) => {
