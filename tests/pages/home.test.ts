@@ -278,6 +278,19 @@ describe('the product list', () => {
     expect(first.find('img').attributes('src')).toBe('http://img.test/1.png')
   })
 
+  it.each([
+    ['javascript:alert(1)', null],
+    ['data:image/svg+xml,<svg onload=alert(1)>', null],
+    ['//evil.example/p.png', null],
+    [' JAVASCRIPT:alert(1)', null],
+    ['https://img.test/ok.png', 'https://img.test/ok.png'],
+  ])('loads the product picture %s only when it is http(s)', async (address, loaded) => {
+    const p = await openHome({ program: (f) => f.service.reply('storelist', ok({ resultList: [product(1, { shopImgs: address })] })) })
+    const img = p.page().find('.product img')
+    expect(img.exists() ? img.attributes('src') : null).toBe(loaded)
+    expect(p.page().findAll('.product')).toHaveLength(1)
+  })
+
   it('opens the product page with its id', async () => {
     const p = await openHome({ program: (f) => f.service.reply('storelist', ok({ resultList: [product(7)] })) })
     await p.page().find('.product').trigger('click')
