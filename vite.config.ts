@@ -195,9 +195,9 @@ export default defineConfig({
   // `npm run dev` serves the client from source and hands everything else to a running sandbox
   server: {
     proxy: Object.fromEntries(
-      ['/web/', '/portal', '/sandbox/', '/carrier/', '/app-config.json', '/__sandbox/'].map((path) => [
+      ['/web/', '/portal', '/sandbox/', '/carrier/', '/chat/', '/app-config.json', '/__sandbox/'].map((path) => [
         path,
-        { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080', changeOrigin: false },
+        { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080', changeOrigin: false, ws: path === '/chat/' },
       ]),
     ),
   },

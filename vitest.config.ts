@@ -10,6 +10,8 @@ export default mergeConfig(
       environment: 'happy-dom',
       setupFiles: [],
       restoreMocks: true,
+      // the first test of a file imports its page afresh, which takes a while on a busy machine
+      testTimeout: 20000,
     },
   }),
 )

@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 // first paint against the bare page, then taps and memory, then the areas' own scripts
-const SCRIPTS = ['firstPaint.ts', 'interaction.ts', 'mallLists.ts', 'chat.ts']
+const SCRIPTS = ['firstPaint.ts', 'interaction.ts', 'servicePaint.ts', 'mallLists.ts', 'chat.ts']
 
 const failed: string[] = []
 for (const name of SCRIPTS) {

@@ -75,7 +75,7 @@ export function appConfig(origin: string): Settings {
     cmccNoticeUrl: `${origin}/carrier/cmcc/notice`,
     ctccEntryUrl: `${origin}/carrier/ctcc/entry`,
     chatSocketBase: `${ws}/chat/`,
-    emojiBase: `${origin}/static/img/emoji/`,
+    emojiBase: `${origin}/chat/emoji/`,
   }
 }
 

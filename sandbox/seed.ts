@@ -5,6 +5,7 @@
  */
 import type { Voucher } from '../src/types'
 import { hashSecret } from './secret'
+import { diagnosisCards } from './seed/diagnosis'
 import {
   ORIGIN_TOKEN,
   dateText,
@@ -227,6 +228,7 @@ function cards(now: Date): SimCard[] {
     { iccid: iccidOf('cucc', 33), purpose: '商城：25 笔待付款订单、23 个收货地址（分页）' },
     { iccid: iccidOf('cucc', 34), purpose: '供应商停售（inventstate 拒绝，充值页返回首页）', supplierCode: 'SUP-STOP' },
     { iccid: iccidOf('cucc', 35), purpose: '未实名且无套餐（实名需先购买套餐，ctccAuth 502）', realNamed: false, nowPkg: null, nextPkg: null },
+    ...diagnosisCards({ iccid: (n) => iccidOf('cucc', n), plan: (name, total, used, months) => plan(name, total, used, monthEnd(now, months)) }),
   ]
   const built = seeds.map((s, i) => makeCard(s, now, i + 1))
   const identity = built.find((c) => c.bindPhoneState === 5)

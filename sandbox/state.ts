@@ -99,6 +99,8 @@ export interface SimCard {
   notice: string
   /** for the demo table: what this card shows */
   purpose: string
+  /** the diagnosis answers this late (ms); past the client's ten-second counter it counts as no reply */
+  diagnosisDelayMs?: number
 }
 
 export interface PackageOffer {
@@ -235,6 +237,8 @@ export interface KefuMessage {
 export interface SmsEntry {
   code: string
   expiresAt: number
+  /** when it was sent; a new code for the same phone waits SMS_RESEND_MS */
+  sentAt: number
 }
 
 export interface World {

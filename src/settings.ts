@@ -49,7 +49,7 @@ export function defaultSettings(): Settings {
     ctccPassWord: 'sandbox-pass',
     chatSocketBase: `${o.replace(/^http/, 'ws')}/chat/`,
     chatUserId: 'app',
-    emojiBase: `${o}/static/img/emoji/`,
+    emojiBase: `${o}/chat/emoji/`,
     contactPhone: '400-820-6618',
     contactEmail: 'service@chengshu-iot.cn',
     contactAddress: '浙江省杭州市滨江区江南大道 588 号澄枢大厦 12 楼',

@@ -17,6 +17,8 @@ type AccountOps =
   | 'countorder'
 
 export const SMS_VALID_MS = 5 * 60_000
+/** a second code for the same phone is refused within this time */
+export const SMS_RESEND_MS = 60_000
 const MOBILE = /^1\d{10}$/
 
 /** the last four digits only: the sandbox console is no place for whole phone numbers */
@@ -63,8 +65,14 @@ export const accountHandlers = {
   smsCode(ctx: OpContext) {
     const phone = text(ctx.fields, 'userPhone')
     if (!MOBILE.test(phone)) return refuse('请输入正确的手机号码')
+    const now = ctx.now.getTime()
+    const last = ctx.world.sms.get(phone)
+    if (last && now - last.sentAt < SMS_RESEND_MS) {
+      const wait = Math.ceil((SMS_RESEND_MS - (now - last.sentAt)) / 1000)
+      return refuse(`验证码已发送，请${wait}秒后再试`)
+    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    ctx.world.sms.set(phone, { code, expiresAt: ctx.now.getTime() + SMS_VALID_MS })
+    ctx.world.sms.set(phone, { code, expiresAt: now + SMS_VALID_MS, sentAt: now })
     // stands in for the SMS: the developer reads the code here (or from the control API)
     ctx.log(`短信验证码 ${code} → ${masked(phone)}（5 分钟内有效）`)
     return ok(null, '发送成功')

@@ -84,9 +84,10 @@ export const cardHandlers = {
     return ok(null, '刷新成功')
   },
 
-  oneButton(ctx: OpContext) {
+  async oneButton(ctx: OpContext) {
     const card = cardOf(ctx)
     if (isRefusal(card)) return card
+    if (card.diagnosisDelayMs) await new Promise((r) => setTimeout(r, card.diagnosisDelayMs))
     return ok(diagnose(card), '诊断完成')
   },
 

@@ -9,6 +9,7 @@ import type { UserInfo } from '@/types'
 import { https } from '@/utils/api'
 import { getUserInfo, hasBoundPhone, storedIccid } from '@/utils/cardRecord'
 import { PORTAL_PAGES, openPortal, openWebPage } from '@/utils/portal'
+import { shiming } from './realName'
 
 export interface GridEntry {
   key: string
@@ -80,7 +81,7 @@ export function useHomeGrid(userInfo: Ref<Partial<UserInfo>>) {
     const all: (GridEntry | false)[] = [
       { key: 'taocan', label: '套餐充值', icon: 'taocan', action: open('pages/nav/taocan') },
       { key: 'yuer', label: '余额充值', icon: 'yuer', action: open('pages/nav/yuer') },
-      { key: 'shiming', label: '实名登记', icon: 'shiming', action: open('pages/index/shiming') },
+      { key: 'shiming', label: '实名登记', icon: 'shiming', action: () => shiming('home') },
       userInfo.value.changeSim == 1 && {
         key: 'changeSim',
         label: '换卡申请',

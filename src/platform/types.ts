@@ -154,20 +154,38 @@ export interface PickedImage {
   size: number
   width: number
   height: number
+  /** the file's media type when the device knows it ('image/png' ...); a picture's size is 0 × 0 when it cannot be read */
+  type?: string
+}
+
+export interface ChooseImageOptions {
+  /** where the pictures come from; the holder may be offered both when absent */
+  source?: 'album' | 'camera'
+}
+
+export interface RecordOptions {
+  /** the format asked for ('mp3'); a device that records another says so in the clip's `type` */
+  format?: string
 }
 
 export interface Recording {
   path: string
   durationMs: number
+  /** the media type of the clip, where known */
+  type?: string
 }
 
 export interface MediaFacility {
-  chooseImage(count: number): Promise<PickedImage[]>
+  /** rejects with reason 'cancelled' when nothing was chosen */
+  chooseImage(count: number, options?: ChooseImageOptions): Promise<PickedImage[]>
   previewImage(urls: string[], current: string): Promise<void>
-  startRecording(): Promise<void>
+  /** rejects with reason 'denied' (microphone refused), 'absent' (no microphone) or 'unsupported' */
+  startRecording(options?: RecordOptions): Promise<void>
   stopRecording(): Promise<Recording>
   play(url: string, onEnded?: () => void): Promise<void>
   stopPlaying(): void
+  /** lets go of a picture or clip this facility handed out, once nothing shows it any more */
+  release?(path: string): void
 }
 
 export interface SocketHandle {

@@ -101,13 +101,21 @@ export class RequestRefused extends Error {
  * number, SMS code, and the carrier portal's password.
  */
 const SECRET_FIELDS = new Set(['payPass', 'idcard', 'smsCode', 'passWord', 'password'])
+/** phone numbers in replies (the card record, applications, addresses) reach the log masked */
+const PHONE_FIELDS = new Set(['userPhone', 'takePhone', 'take_phone'])
+
+function maskPhone(v: unknown): unknown {
+  if (typeof v !== 'string' && typeof v !== 'number') return v
+  const text = String(v)
+  return text.length > 7 ? `${text.slice(0, 3)}****${text.slice(-4)}` : '***'
+}
 
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 8 || value === null || typeof value !== 'object') return value
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1))
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = SECRET_FIELDS.has(k) ? '***' : redact(v, depth + 1)
+    out[k] = SECRET_FIELDS.has(k) ? '***' : PHONE_FIELDS.has(k) ? maskPhone(v) : redact(v, depth + 1)
   }
   return out
 }

@@ -147,13 +147,20 @@ describe('the function grid', () => {
   it.each([
     ['taocan', 'pages/nav/taocan'],
     ['yuer', 'pages/nav/yuer'],
-    ['shiming', 'pages/index/shiming'],
     ['changeSim', 'pages/login/changeSim'],
     ['zhenduan', 'pages/index/zhenduan'],
   ])('%s opens %s', async (key, path) => {
     const p = await openHome({ login: ok(card({ changeSim: 1 })) })
     await tapEntry(p, key)
     expect(p.paths).toEqual(['pages/index/index', path])
+  })
+
+  it('shiming runs the real-name action: the registration query first, no page opened', async () => {
+    const p = await openHome({ program: (f) => f.service.reply('ctccAuth', ok(null, '已实名')) })
+    await tapEntry(p, 'shiming')
+    expect(p.fake.service.callsOf('ctccAuth').map((c) => c.body)).toEqual([{ iccid: ICCID }])
+    expect(p.toasts).toContain('已实名！')
+    expect(p.paths).toEqual(['pages/index/index'])
   })
 
   it.each([
@@ -269,6 +276,19 @@ describe('the product list', () => {
     expect(first.find('.product__old').text()).toBe('￥19.9')
     expect(first.find('.product__sold').text()).toBe('销量:12')
     expect(first.find('img').attributes('src')).toBe('http://img.test/1.png')
+  })
+
+  it.each([
+    ['javascript:alert(1)', null],
+    ['data:image/svg+xml,<svg onload=alert(1)>', null],
+    ['//evil.example/p.png', null],
+    [' JAVASCRIPT:alert(1)', null],
+    ['https://img.test/ok.png', 'https://img.test/ok.png'],
+  ])('loads the product picture %s only when it is http(s)', async (address, loaded) => {
+    const p = await openHome({ program: (f) => f.service.reply('storelist', ok({ resultList: [product(1, { shopImgs: address })] })) })
+    const img = p.page().find('.product img')
+    expect(img.exists() ? img.attributes('src') : null).toBe(loaded)
+    expect(p.page().findAll('.product')).toHaveLength(1)
   })
 
   it('opens the product page with its id', async () => {

@@ -16,6 +16,7 @@ import { usePlatform } from '@/platform'
 import { loadSettings } from '@/settings'
 import {
   PlatformError,
+  type ChooseImageOptions,
   type LocalNotification,
   type PickedImage,
   type Platform,
@@ -202,6 +203,11 @@ export interface FakePlatform {
   media: Failer & {
     /** what the next chooseImage returns */
     nextImages: PickedImage[]
+    /** the options of every chooseImage and startRecording call */
+    chosen: ChooseImageOptions[]
+    recordFormats: (string | undefined)[]
+    /** paths handed back with release() */
+    released: string[]
     previews: { urls: string[]; current: string }[]
     recording: boolean
     /** what the next stopRecording returns */
@@ -233,6 +239,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let onEnded: (() => void) | undefined
   const media = Object.assign(failer(), {
     nextImages: [] as PickedImage[],
+    chosen: [] as ChooseImageOptions[],
+    recordFormats: [] as (string | undefined)[],
+    released: [] as string[],
     previews: [] as { urls: string[]; current: string }[],
     recording: false,
     nextRecording: { path: 'blob:fake-recording', durationMs: 2000 } as Recording,
@@ -388,7 +397,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
     media: {
-      async chooseImage(count) {
+      async chooseImage(count, options = {}) {
+        media.chosen.push({ ...options })
         await rejectIf(media, 'choose image')
         return media.nextImages.slice(0, count)
       },
@@ -396,7 +406,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         await rejectIf(media, 'preview')
         media.previews.push({ urls: [...urls], current })
       },
-      async startRecording() {
+      async startRecording(options = {}) {
+        media.recordFormats.push(options.format)
         await rejectIf(media, 'record')
         media.recording = true
       },
@@ -413,6 +424,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       stopPlaying() {
         onEnded = undefined
       },
+      release: (path) => void media.released.push(path),
     },
     socket: {
       connect(url, timeoutMs) {

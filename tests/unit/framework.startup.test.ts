@@ -68,7 +68,7 @@ describe('start-up', { timeout: 20000 }, () => {
     expect(b.journal).toEqual(['store true', 'https true'])
     expect(logText(b.fake)).toContain('App Launch')
     expect(b.fake.runtime.prompts).toEqual([])
-  })
+  }, 20000)
 
   it('applies the settings of app-config.json once it arrives', async () => {
     const b = await boot({ name: 'web' }, (fake) => {

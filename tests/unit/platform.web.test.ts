@@ -224,8 +224,13 @@ describe('pictures', () => {
     expect(((await choose(files, 2)) as unknown[]).length).toBe(2)
   })
 
-  it('a choice with no picture is a clear cancellation', async () => {
-    const err = (await choose([new File(['x'], 'a.txt', { type: 'text/plain' })], 1)) as PlatformError
+  it('a file that is not a picture comes back with its type and no size, never decoded', async () => {
+    const [text] = (await choose([new File(['x'], 'a.txt', { type: 'text/plain' })], 1)) as { path: string; width: number; type: string }[]
+    expect(text).toMatchObject({ path: '', width: 0, height: 0, type: 'text/plain' })
+  })
+
+  it('an empty choice is a clear cancellation', async () => {
+    const err = (await choose([], 1)) as PlatformError
     expect(err.reason).toBe('cancelled')
   })
 })

@@ -20,21 +20,22 @@ export { recentLogs } from './log'
  * Pictures and voice are the chat's alone; their code loads the first time one is used, so
  * it stays off the first screens.
  */
-function lazyMedia(): MediaFacility {
+function lazyMedia(simulated: boolean): MediaFacility {
   let media: Promise<MediaFacility> | undefined
   let loaded: MediaFacility | undefined
   const load = () =>
     (media ??= import('./media').then((m) => {
-      loaded = m.createMedia()
+      loaded = m.createMedia({ simulated })
       return loaded
     }))
   return {
-    chooseImage: async (count) => (await load()).chooseImage(count),
+    chooseImage: async (count, options) => (await load()).chooseImage(count, options),
     previewImage: async (urls, current) => (await load()).previewImage(urls, current),
-    startRecording: async () => (await load()).startRecording(),
+    startRecording: async (options) => (await load()).startRecording(options),
     stopRecording: async () => (await load()).stopRecording(),
     play: async (url, onEnded) => (await load()).play(url, onEnded),
     stopPlaying: () => loaded?.stopPlaying(),
+    release: (path) => loaded?.release?.(path),
   }
 }
 
@@ -59,7 +60,7 @@ export function createWebPlatform(): Platform {
     payment: {
       requestPayment: async (provider, orderInfo) => (await import('./payment')).createPayment(device, log).requestPayment(provider, orderInfo),
     },
-    media: lazyMedia(),
+    media: lazyMedia(device !== null),
     socket: createSocket(log),
     vibration: {
       vibrate(ms) {

@@ -68,7 +68,10 @@ export function createRuntime(device: SimulatedDevice | null, platformStore: Sto
       throw new PlatformError(`a browser cannot launch the application action ${action}`, 'unsupported')
     },
     async openAppSettings() {
-      throw new PlatformError('a browser has no settings screen for this client', 'unsupported')
+      if (device !== 'android') throw new PlatformError('a browser has no settings screen for this client', 'unsupported')
+      const { showAppSettingsScreen, APP_SETTINGS_ACTION, APP_PACKAGE } = await import('./appSettings')
+      log('runtime: simulated settings action', APP_SETTINGS_ACTION, `package:${APP_PACKAGE}`)
+      showAppSettingsScreen()
     },
   }
   return runtime

@@ -1,0 +1,101 @@
+/**
+ * Tap to paint for the card-service pages: a tap on a home-grid entry or a user-centre row
+ * must paint the new page within 100 ms on a phone-class CPU (4× slowed), before its service
+ * replies arrive (each is held back 1.5 s here). Every page is measured on its first visit in
+ * a fresh client; the median of five passes is reported.
+ *
+ *   npx vite build && npx tsx bench/servicePaint.ts
+ *
+ * A timing like this belongs on a quiet machine, not in the test suite beside other browsers.
+ * Exits with 1 when a page's median is over the budget.
+ */
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser } from '../tests/e2e/support/browser'
+import { startSandbox, type RunningSandbox } from '../tests/e2e/support/sandbox'
+import { loginToHome, openClient, tabBar, waitForFront } from '../tests/e2e/support/client'
+
+const BUDGET_MS = 100
+const PASSES = 5
+const HELD_BACK = ['oneButton', 'changeinfo', 'wxisNeedPostage', 'accountInfo', 'countorder', 'appUserInfo', 'bindPhoneList']
+
+/** ms from the tap to the first frame drawn after the new page is in front */
+async function tapToPaint(page: Page, tap: () => Promise<void>, path: string): Promise<number> {
+  await page.evaluate((want) => {
+    const w = window as unknown as { __tapAt?: number; __paintAt?: number }
+    w.__tapAt = undefined
+    w.__paintAt = undefined
+    document.addEventListener('pointerdown', () => (w.__tapAt ??= performance.now()), { capture: true, once: true })
+    new MutationObserver((_m, obs) => {
+      if (document.querySelector('[data-front="true"]')?.getAttribute('data-page') !== want) return
+      obs.disconnect()
+      requestAnimationFrame(() => setTimeout(() => (w.__paintAt = performance.now()), 0))
+    }).observe(document, { subtree: true, childList: true, attributes: true })
+  }, path)
+  await tap()
+  await waitForFront(page, path)
+  await page.waitForFunction(() => (window as unknown as { __paintAt?: number }).__paintAt !== undefined)
+  return page.evaluate(() => {
+    const w = window as unknown as { __tapAt: number; __paintAt: number }
+    return w.__paintAt - w.__tapAt
+  })
+}
+
+async function onePass(browser: Browser, sandbox: RunningSandbox): Promise<Record<string, number>> {
+  await sandbox.control.reset()
+  for (const op of HELD_BACK) await sandbox.control.force({ op, delayMs: 1500, times: 5 })
+  const { page, context } = await openClient(browser, sandbox.origin, '/')
+  try {
+    await loginToHome(page, '89860120240000000008')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const times: Record<string, number> = {}
+    const grid = (key: string) => () => page.locator(`[data-front="true"] [data-key="${key}"]`).click()
+    const back = async (to: string) => {
+      await page.goBack()
+      await waitForFront(page, to)
+    }
+    times['智能诊断'] = await tapToPaint(page, grid('zhenduan'), 'pages/index/zhenduan')
+    await back('pages/index/index')
+    times['换卡申请'] = await tapToPaint(page, grid('changeSim'), 'pages/login/changeSim')
+    await back('pages/index/index')
+    // for comparison: another tab's first visit, under the same load
+    times['套餐查询 (ref)'] = await tapToPaint(page, () => tabBar(page).getByRole('button', { name: '套餐查询' }).click(), 'pages/liuliang/index')
+    times['我 (tab)'] = await tapToPaint(page, () => tabBar(page).getByRole('button', { name: '我' }).click(), 'pages/user/index')
+    const me = page.locator('[data-front="true"]')
+    times['通知管理'] = await tapToPaint(page, () => me.getByRole('button', { name: '通知管理' }).click(), 'pages/user/tongzhi')
+    await back('pages/user/index')
+    times['切换'] = await tapToPaint(page, () => me.getByRole('button', { name: '切换' }).click(), 'pages/login/bindcardlist')
+    return times
+  } finally {
+    await context.close()
+  }
+}
+
+async function main(): Promise<void> {
+  const sandbox = await startSandbox()
+  const browser = await launchBrowser()
+  let over = false
+  try {
+    const passes: Record<string, number>[] = []
+    for (let i = 0; i < PASSES; i++) passes.push(await onePass(browser, sandbox))
+    console.log(`tap to paint, median of ${PASSES} first visits, phone viewport, CPU 4×, replies held back 1.5 s`)
+    for (const name of Object.keys(passes[0])) {
+      const sorted = passes.map((p) => p[name]).sort((a, b) => a - b)
+      const median = sorted[Math.floor(sorted.length / 2)]
+      if (median >= BUDGET_MS && !name.includes('(ref)')) over = true
+      console.log(`${name.padEnd(14)} ${median.toFixed(0).padStart(4)} ms   (${sorted.map((v) => v.toFixed(0)).join(', ')})`)
+    }
+  } finally {
+    await browser.close()
+    await sandbox.close()
+  }
+  if (over) {
+    console.error(`a page took ${BUDGET_MS} ms or more`)
+    process.exit(1)
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
