@@ -77,6 +77,13 @@ async function home(page: Page): Promise<void> {
 }
 
 async function dismiss(page: Page): Promise<void> {
+  // a pop-up layer over the page (the official account's code): closed as the holder would
+  const layer = page.locator('#fw-overlay-layer [role="dialog"]')
+  if (await layer.isVisible().catch(() => false)) {
+    await page.keyboard.press('Escape')
+    if (await layer.isVisible().catch(() => false)) await layer.locator('button').last().click()
+    await page.waitForTimeout(400)
+  }
   const cancel = page.locator('[data-modal="cancel"]')
   if (await cancel.isVisible().catch(() => false)) await cancel.click()
   const confirm = page.locator('[data-modal="confirm"]')
