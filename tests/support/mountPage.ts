@@ -221,7 +221,7 @@ export async function mountPage(path: string, options: MountPageOptions = {}): P
   const screen = (): Screen => {
     const page = front()
     const path = page.exists() ? page.attributes('data-page') : undefined
-    const roots = [
+    const roots: Element[] = [
       ...(page.exists() ? [page.element] : []),
       ...(path ? Array.from(wrapper.element.querySelectorAll(`[data-overlay-of="${path}"]`)) : []),
     ]
