@@ -223,7 +223,7 @@ export async function mountPage(path: string, options: MountPageOptions = {}): P
     const path = page.exists() ? page.attributes('data-page') : undefined
     const roots: Element[] = [
       ...(page.exists() ? [page.element] : []),
-      ...(path ? Array.from(wrapper.element.querySelectorAll(`[data-overlay-of="${path}"]`)) : []),
+      ...(path ? Array.from((wrapper.element as Element).querySelectorAll(`[data-overlay-of="${path}"]`)) : []),
     ]
     const findAll = (selector: string): DOMWrapper<Element>[] =>
       roots
