@@ -18,6 +18,7 @@ const journey = journeys()
 
 const PORTRAIT = { width: 390, height: 844 }
 const LANDSCAPE = { width: 844, height: 390 }
+const SHORT = { width: 375, height: 553 }
 
 /** what a finger at (x, y) would touch: the popup it lies in (by its marker), if any */
 function hitAt(page: Page, x: number, y: number) {
@@ -64,6 +65,7 @@ describe('page popups cover the title bar', () => {
   it.each([
     ['portrait', PORTRAIT],
     ['landscape', LANDSCAPE],
+    ['short', SHORT],
   ])('the package page’s payment panel, and the keypad on top of it (%s)', async (name, size) => {
     const { page } = await journey.open()
     await loginToHome(page, ORDINARY)
