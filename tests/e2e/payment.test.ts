@@ -123,7 +123,7 @@ describe('buying a package', () => {
     await waitForFront(page, 'pages/nav/pay/pay')
     await expect.poll(async () => (await journey.sandbox.control.requests('orderState')).length).toBeGreaterThan(2)
     await page.goBack()
-    const back = await waitForFront(page, 'pages/nav/taocan')
+    await waitForFront(page, 'pages/nav/taocan')
     // the panel is still open over the package page
     expect(await screen(page, 'pages/nav/taocan').locator('[data-tindexpay]').isVisible()).toBe(true)
     await page.waitForTimeout(300)
