@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { journeys } from './support/journey'
 import { OPERATION_BY_NAME, type OperationName } from '../../src/utils/catalogue'
-import { addressOf, loading, loginToHome, modal, shot, stored, tabBar, toast, typeCardAndLogin, waitForFront } from './support/client'
+import { addressOf, loading, loginToHome, modal, shot, stored, tabBar, toast, typeCardAndLogin, waitForFront, screen } from './support/client'
 
 const journey = journeys()
 
@@ -64,11 +64,11 @@ describe('the change-card application', () => {
     expect(await change.locator('[data-change="region"]').textContent()).toBe('广东省广州市番禺区')
     await shot(page, 'change-card-form')
     await change.locator('[data-change="submit"]').dblclick()
-    await change.locator('[data-newpay]').waitFor()
+    await screen(page, 'pages/login/changeSim').locator('[data-newpay]').waitFor()
     expect(await journey.sandbox.control.requests('changeadd')).toHaveLength(1)
     await shot(page, 'change-card-panel')
 
-    await change.locator('[data-pay-confirm]').click()
+    await screen(page, 'pages/login/changeSim').locator('[data-pay-confirm]').click()
     const qr = await waitForFront(page, 'pages/nav/pay/pay')
     const postage = (await journey.sandbox.control.requests('postageadd')).map((r) => r.body)
     expect(postage).toEqual([{ amount: 10, iccid: '89860120240000000008', app: 'app', payPass: '', mobile: '1', payNames: 'wxma' }])

@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { journeys } from './support/journey'
-import { loginToHome, modal, shot, tabBar, titleBar, toast, waitForFront } from './support/client'
+import { loginToHome, modal, shot, tabBar, titleBar, toast, waitForFront, screen } from './support/client'
 import { watchErrors } from './support/browser'
 
 const ORDINARY = '89860120240000000001'
@@ -90,9 +90,9 @@ describe('the mall', () => {
     await shot(page, 'mall-confirm')
 
     await confirm.locator('[data-submit]').click()
-    await confirm.locator('[data-newpay]').getByText('请选择支付方式').waitFor()
+    await screen(page, 'pages/shop/confrim').locator('[data-newpay]').getByText('请选择支付方式').waitFor()
     await shot(page, 'mall-confirm-panel')
-    await confirm.locator('[data-pay-confirm]').click()
+    await screen(page, 'pages/shop/confrim').locator('[data-pay-confirm]').click()
     const created = await journey.sandbox.control.requests('createapporder')
     expect(created.map((r) => r.body)).toEqual([
       [{ iccid: ORDINARY, shopId: 3, shopSize: 2, adressId: 2, app: 'app', payNames: 'wxma' }],
@@ -130,8 +130,8 @@ describe('the mall', () => {
     const orderNo = (await target.locator('.order__no').textContent())!
     const orderId = Number(await target.getAttribute('data-order'))
     await target.getByRole('button', { name: '立即支付' }).click()
-    await list.locator('[data-newpay]').getByText('请选择支付方式').waitFor()
-    await list.locator('[data-pay-confirm]').click()
+    await screen(tab, 'pages/order/list').locator('[data-newpay]').getByText('请选择支付方式').waitFor()
+    await screen(tab, 'pages/order/list').locator('[data-pay-confirm]').click()
     await payOnCashier(tab)
     expect((await journey.sandbox.control.requests('payapporder')).map((r) => r.body)).toEqual([{ id: orderId, app: 'app', payNames: 'wxma' }])
     await tab.close()
@@ -160,7 +160,7 @@ describe('the mall', () => {
     await toast(tab).getByText('请完善信息').waitFor()
 
     await editor.locator('[data-region]').click()
-    const sheet = editor.locator('[data-sheet]')
+    const sheet = screen(tab, 'pages/home/SaveAddress').locator('[data-sheet]')
     await sheet.locator('.van-picker').waitFor()
     await tab.waitForTimeout(300) // the sheet rises for 200 ms
     await shot(tab, 'mall-region-picker')

@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { journeys } from './support/journey'
-import { front, loading, loginToHome, modal, shot, titleText, toast, typeCardAndLogin, waitForFront } from './support/client'
+import { front, loading, loginToHome, modal, shot, titleText, toast, typeCardAndLogin, waitForFront, screen } from './support/client'
 
 const ORDINARY = '89860120240000000001'
 const NO_PASSWORD = '89860120240000000020'
@@ -64,14 +64,14 @@ describe('buying a package', () => {
 
     await taocan.locator('[data-order]').click()
     await confirmModal(page, '套餐生效提醒', '确认购买')
-    const panel = taocan.locator('[data-tindexpay]')
+    const panel = screen(page, 'pages/nav/taocan').locator('[data-tindexpay]')
     await panel.waitFor()
     expect(await panel.locator('[data-pay-amount]').textContent()).toBe('￥29.9')
     expect(await panel.locator('[data-pay-row="3"]').getAttribute('aria-checked')).toBe('true')
     await shot(page, 'pay-panel')
     await panel.getByRole('button', { name: '确认支付' }).click()
 
-    const keypad = taocan.locator('[data-safe-key]')
+    const keypad = screen(page, 'pages/nav/taocan').locator('[data-safe-key]')
     await keypad.getByText('请输入支付密码').waitFor()
     for (const k of '12345') await keypad.getByRole('button', { name: k, exact: true }).click()
     await shot(page, 'pay-keypad')
@@ -92,8 +92,8 @@ describe('buying a package', () => {
     await taocan.locator('[data-package]').first().waitFor()
     await taocan.locator('[data-order]').click()
     await confirmModal(page, '套餐生效提醒', '确认购买')
-    await taocan.locator('[data-pay-row="5"]').click()
-    await taocan.getByRole('button', { name: '确认支付' }).click()
+    await screen(page, 'pages/nav/taocan').locator('[data-pay-row="5"]').click()
+    await screen(page, 'pages/nav/taocan').getByRole('button', { name: '确认支付' }).click()
 
     const qr = await waitForFront(page, 'pages/nav/pay/pay')
     expect(await titleText(page)).toBe('支付')
@@ -118,14 +118,14 @@ describe('buying a package', () => {
     await taocan.locator('[data-package]').first().waitFor()
     await taocan.locator('[data-order]').click()
     await confirmModal(page, '套餐生效提醒', '确认购买')
-    await taocan.locator('[data-pay-row="5"]').click()
-    await taocan.getByRole('button', { name: '确认支付' }).click()
+    await screen(page, 'pages/nav/taocan').locator('[data-pay-row="5"]').click()
+    await screen(page, 'pages/nav/taocan').getByRole('button', { name: '确认支付' }).click()
     await waitForFront(page, 'pages/nav/pay/pay')
     await expect.poll(async () => (await journey.sandbox.control.requests('orderState')).length).toBeGreaterThan(2)
     await page.goBack()
-    const back = await waitForFront(page, 'pages/nav/taocan')
+    await waitForFront(page, 'pages/nav/taocan')
     // the panel is still open over the package page
-    expect(await back.locator('[data-tindexpay]').isVisible()).toBe(true)
+    expect(await screen(page, 'pages/nav/taocan').locator('[data-tindexpay]').isVisible()).toBe(true)
     await page.waitForTimeout(300)
     await journey.sandbox.control.clearRequests()
     await page.waitForTimeout(2000)
@@ -142,10 +142,10 @@ describe('topping up the balance', () => {
     expect(await yuer.locator('[data-amount]').first().textContent()).toBe('50元到账55元')
     await shot(page, 'pay-yuer')
     await yuer.locator('[data-recharge]').click()
-    const keypad = yuer.locator('[data-safe-key]')
+    const keypad = screen(page, 'pages/nav/yuer').locator('[data-safe-key]')
     await keypad.getByText('请设置支付密码').waitFor()
     for (const k of '246802') await keypad.getByRole('button', { name: k, exact: true }).click()
-    const panel = yuer.locator('[data-newpay]')
+    const panel = screen(page, 'pages/nav/yuer').locator('[data-newpay]')
     await panel.waitFor()
     expect(await panel.locator('[data-pay-amount]').textContent()).toBe('￥50')
     await panel.getByRole('button', { name: '确认支付' }).click()
@@ -186,7 +186,7 @@ describe('speed', () => {
     })
     await journey.sandbox.control.clearRequests()
     await pre.getByRole('button', { name: '立 即 购 买' }).click()
-    await pre.locator('[data-newpay]').waitFor()
+    await screen(page, 'pages/nav/openPrice').locator('[data-newpay]').waitFor()
     const asked = await journey.sandbox.control.requests()
     const byNextFrame = await page.evaluate(() => (window as unknown as { panelByNextFrame?: boolean }).panelByNextFrame)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
@@ -209,7 +209,7 @@ describe('the login routes to payment', () => {
     await toast(page).getByText('请选择购买套餐').waitFor()
     await pre.locator('[data-pre-package]').first().click()
     await pre.getByRole('button', { name: '立 即 购 买' }).click()
-    await pre.locator('[data-newpay]').getByRole('button', { name: '确认支付' }).click()
+    await screen(page, 'pages/nav/openPrice').locator('[data-newpay]').getByRole('button', { name: '确认支付' }).click()
     const qr = await waitForFront(page, 'pages/nav/pay/pay')
     await payAtCashier(page, (await qr.locator('[data-pay-url]').textContent())!.trim())
     await confirmModal(page, '支付成功', '确定')
@@ -252,7 +252,7 @@ describe('coupons and vouchers', () => {
     await shot(page, 'pay-taocan-coupon')
     await taocan.locator('[data-order]').click()
     await confirmModal(page, '套餐生效提醒', '确认购买')
-    expect(await taocan.locator('[data-pay-amount]').textContent()).toBe('￥22.9')
+    expect(await screen(page, 'pages/nav/taocan').locator('[data-pay-amount]').textContent()).toBe('￥22.9')
   })
 
   it('a voucher is exchanged on the package page', async () => {

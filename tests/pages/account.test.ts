@@ -29,7 +29,7 @@ function fakeWith(record: unknown = card(), program?: (f: FakePlatform) => void,
 }
 
 const tap = async (p: MountedPage, selector: string) => {
-  const el = p.page().find(selector)
+  const el = p.screen().find(selector)
   if (!el.exists()) throw new Error(`no ${selector}`)
   await el.trigger('click')
   await p.flush()
@@ -46,14 +46,14 @@ describe('the bound cards list', () => {
       }),
       stubOthers: true,
     })
-  const rows = (p: MountedPage) => p.page().findAll('.cards__iccid').map((r) => r.text())
-  const popup = (p: MountedPage) => p.page().find('.add-card')
+  const rows = (p: MountedPage) => p.screen().findAll('.cards__iccid').map((r) => r.text())
+  const popup = (p: MountedPage) => p.screen().find('.add-card')
 
   it('lists the phone\'s cards, asked with the stored card and phone on every show', async () => {
     const p = await open()
     expect(p.fake.service.callsOf('bindPhoneList').map((c) => c.body)).toEqual([{ iccid: ICCID, userPhone: PHONE }])
     expect(rows(p)).toEqual([`卡号：${ICCID}`, '卡号：89860120240000000002'])
-    expect(p.page().findAll('.cards__switch').map((b) => b.text())).toEqual(['切换登录', '切换登录'])
+    expect(p.screen().findAll('.cards__switch').map((b) => b.text())).toEqual(['切换登录', '切换登录'])
     navigateTo('pages/qidong/xieyi01')
     await p.flush()
     await p.tapBack()
@@ -67,12 +67,12 @@ describe('the bound cards list', () => {
   ])('%s shows no rows, only "添加新卡号"', async (_n, reply) => {
     const p = await open(reply)
     expect(rows(p)).toEqual([])
-    expect(p.page().find('.cards__add').text()).toBe('添加新卡号')
+    expect(p.screen().find('.cards__add').text()).toBe('添加新卡号')
   })
 
   it.each([0, 1])('"切换登录" on row %i stores its ICCID under qieIccid and opens the login page', async (i) => {
     const p = await open()
-    await p.page().findAll('.cards__switch')[i].trigger('click')
+    await p.screen().findAll('.cards__switch')[i].trigger('click')
     await p.flush()
     expect(p.fake.storage.get('qieIccid')).toBe(list[i].iccid)
     expect(p.paths).toEqual(['pages/login/bindcardlist', 'pages/login/index'])
@@ -82,13 +82,13 @@ describe('the bound cards list', () => {
     const p = await open()
     await tap(p, '.cards__add')
     expect(popup(p).find('.add-card__title').text()).toBe('添加新卡号')
-    await p.page().find('input[placeholder="请输入卡号"]').setValue(' 1440202400003')
+    await p.screen().find('input[placeholder="请输入卡号"]').setValue(' 1440202400003')
     await tap(p, '.add-card__ok')
     expect(p.fake.service.callsOf('addBindPhone').map((c) => c.body)).toEqual([{ iccid: ' 1440202400003', userPhone: PHONE }])
     expect(p.fake.service.callsOf('bindPhoneList')).toHaveLength(2)
     expect(popup(p).exists()).toBe(false)
     await tap(p, '.cards__add')
-    expect((p.page().find('input[placeholder="请输入卡号"]').element as HTMLInputElement).value).toBe('')
+    expect((p.screen().find('input[placeholder="请输入卡号"]').element as HTMLInputElement).value).toBe('')
   })
 
   it('an empty field still asks the service', async () => {
@@ -101,39 +101,39 @@ describe('the bound cards list', () => {
   it('a refused add keeps the pop-up with the typed number and does not refresh', async () => {
     const p = await open(ok(list), (f) => f.service.reply('addBindPhone', fail('500', '该卡已绑定其他手机号')))
     await tap(p, '.cards__add')
-    await p.page().find('input[placeholder="请输入卡号"]').setValue('89860120240000000019')
+    await p.screen().find('input[placeholder="请输入卡号"]').setValue('89860120240000000019')
     await tap(p, '.add-card__ok')
     expect(p.toasts).toEqual(['该卡已绑定其他手机号'])
-    expect((p.page().find('input[placeholder="请输入卡号"]').element as HTMLInputElement).value).toBe('89860120240000000019')
+    expect((p.screen().find('input[placeholder="请输入卡号"]').element as HTMLInputElement).value).toBe('89860120240000000019')
     expect(p.fake.service.callsOf('bindPhoneList')).toHaveLength(1)
   })
 
   it.each([
     ['the close mark', '.add-card__close', false],
-    ['the backdrop', '[data-popup-backdrop]', false],
+    ['the backdrop', '.fw-overlay', false],
     ['the box itself', '[data-popup-box]', true],
   ])('a tap on %s: pop-up still open %j', async (_n, selector, stays) => {
     const p = await open()
     await tap(p, '.cards__add')
-    await p.page().find('input[placeholder="请输入卡号"]').setValue('123')
+    await p.screen().find('input[placeholder="请输入卡号"]').setValue('123')
     await tap(p, selector)
     expect(popup(p).exists()).toBe(stays)
     if (!stays) {
       await tap(p, '.cards__add')
-      expect((p.page().find('input[placeholder="请输入卡号"]').element as HTMLInputElement).value).toBe('')
+      expect((p.screen().find('input[placeholder="请输入卡号"]').element as HTMLInputElement).value).toBe('')
     }
   })
 
   it('a double tap on "确认添加" adds once; an over-long number is refused before sending', async () => {
     const p = await open(ok(list), (f) => f.service.delay('addBindPhone', 300))
     await tap(p, '.cards__add')
-    await p.page().find('input[placeholder="请输入卡号"]').setValue('123')
-    await p.page().find('.add-card__ok').trigger('click')
-    await p.page().find('.add-card__ok').trigger('click')
+    await p.screen().find('input[placeholder="请输入卡号"]').setValue('123')
+    await p.screen().find('.add-card__ok').trigger('click')
+    await p.screen().find('.add-card__ok').trigger('click')
     await p.flush(400)
     expect(p.fake.service.callsOf('addBindPhone')).toHaveLength(1)
     await tap(p, '.cards__add')
-    await p.page().find('input[placeholder="请输入卡号"]').setValue('8'.repeat(200))
+    await p.screen().find('input[placeholder="请输入卡号"]').setValue('8'.repeat(200))
     await tap(p, '.add-card__ok')
     expect(p.toasts).toContain('卡号过长，请检查后重新输入')
     expect(p.fake.service.callsOf('addBindPhone')).toHaveLength(1)
@@ -154,8 +154,8 @@ describe('the notification settings', () => {
       ),
       stubOthers: true,
     })
-  const stateLine = (p: MountedPage) => p.page().find('[data-notice="state"]').text()
-  const toggle = (p: MountedPage) => p.page().find('[data-notice="toggle"]')
+  const stateLine = (p: MountedPage) => p.screen().find('[data-notice="state"]').text()
+  const toggle = (p: MountedPage) => p.screen().find('[data-notice="toggle"]')
 
   it.each([
     [0, '开启', '关闭通知', '关闭'],
@@ -212,27 +212,27 @@ describe('the user centre', () => {
       stubOthers: true,
     })
   const badges = (p: MountedPage) =>
-    p.page().findAll('.me__shortcut').map((s) => [s.find('.me__shortcut-name').text(), s.find('[data-me="badge"]').exists() ? s.find('[data-me="badge"]').text() : null])
+    p.screen().findAll('.me__shortcut').map((s) => [s.find('.me__shortcut-name').text(), s.find('[data-me="badge"]').exists() ? s.find('[data-me="badge"]').text() : null])
 
   it('shows the card from storage, the balance and the order badges, asked side by side', async () => {
     const p = await open()
     expect(p.fake.service.callsOf('accountInfo').map((c) => c.body)).toEqual([{ iccid: ICCID }])
     expect(p.fake.service.callsOf('countorder').map((c) => c.body)).toEqual([{ iccid: ICCID }])
-    expect(p.page().find('[data-me="phone"]').text()).toBe(`账号：${PHONE}`)
-    expect(p.page().find('[data-me="device"]').text()).toBe('设备号：1440202400001')
-    expect(p.page().find('[data-me="state"]').text()).toBe('状态：正常')
-    expect(p.page().find('[data-me="balance"]').text()).toBe('35.5')
-    expect(p.page().text()).toContain('账户余额')
+    expect(p.screen().find('[data-me="phone"]').text()).toBe(`账号：${PHONE}`)
+    expect(p.screen().find('[data-me="device"]').text()).toBe('设备号：1440202400001')
+    expect(p.screen().find('[data-me="state"]').text()).toBe('状态：正常')
+    expect(p.screen().find('[data-me="balance"]').text()).toBe('35.5')
+    expect(p.screen().text()).toContain('账户余额')
     // the balance is kept with the card's last-known status for an offline start
     expect(lastKnownFor(ICCID)?.balance).toBe('35.5')
     expect(badges(p)).toEqual([['待付款', '2'], ['待发货', '1'], ['已发货', null], ['已退款', null]])
-    expect(p.page().findAll('.me__shortcut img').map((i) => i.attributes('src'))).toEqual([
+    expect(p.screen().findAll('.me__shortcut img').map((i) => i.attributes('src'))).toEqual([
       'static/images/send.png',
       'static/images/paid.png',
       'static/images/received.png',
       'static/images/drawback.png',
     ])
-    expect(p.page().findAll('.me__row-name').map((r) => r.text())).toEqual([
+    expect(p.screen().findAll('.me__row-name').map((r) => r.text())).toEqual([
       '地址管理', '隐私政策', '用户协议', '通知管理', '注销账号', '退出登录', '第三方信息共享清单', '个人信息手机清单',
     ])
   })

@@ -47,11 +47,11 @@ async function openChange(s: Setup = {}): Promise<MountedPage> {
   return mountPage('pages/login/changeSim', { fake, stubOthers: true })
 }
 
-const field = (p: MountedPage, placeholder: string) => p.page().find(`input[placeholder="${placeholder}"]`)
-const shown = (p: MountedPage, key: string) => p.page().find(`[data-change="${key}"]`)
+const field = (p: MountedPage, placeholder: string) => p.screen().find(`input[placeholder="${placeholder}"]`)
+const shown = (p: MountedPage, key: string) => p.screen().find(`[data-change="${key}"]`)
 
 async function chooseRegion(p: MountedPage, names = ['广东省', '广州市', '番禺区']): Promise<void> {
-  await p.page().find('.pickers').trigger('click')
+  await p.screen().find('.pickers').trigger('click')
   await p.flush()
   p.wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: names.map((text) => ({ text })) })
   await p.flush()
@@ -78,7 +78,7 @@ describe('opening the change-card page', () => {
     // before the record: the state-2 layout with empty values
     expect(shown(p, 'remark').text()).toBe('')
     expect(shown(p, 'submit').text()).toBe('申请')
-    expect(p.page().text()).toContain('尊敬的用户，您的换卡申请预计在2-6个工作日内处理完毕，请耐心等待！')
+    expect(p.screen().text()).toContain('尊敬的用户，您的换卡申请预计在2-6个工作日内处理完毕，请耐心等待！')
   })
 
   it.each([
@@ -136,7 +136,7 @@ describe('opening the change-card page', () => {
 describe('the region picker', () => {
   it('starts at 广东省 广州市 番禺区 and joins the chosen names without a separator', async () => {
     const p = await openChange()
-    await p.page().find('.pickers').trigger('click')
+    await p.screen().find('.pickers').trigger('click')
     await p.flush()
     expect(p.wrapper.findComponent(Area).props('modelValue')).toBe('440113')
     p.wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: [{ text: '浙江省' }, { text: '杭州市' }, { text: '滨江区' }] })
@@ -147,9 +147,9 @@ describe('the region picker', () => {
 
   it('closes on cancel or the backdrop without choosing', async () => {
     const p = await openChange()
-    await p.page().find('.pickers').trigger('click')
+    await p.screen().find('.pickers').trigger('click')
     await p.flush()
-    await p.wrapper.find('[data-popup-backdrop]').trigger('click')
+    await p.wrapper.find('.fw-overlay').trigger('click')
     await p.flush()
     expect(p.wrapper.findComponent(Area).exists()).toBe(false)
     expect(shown(p, 'region').text()).toBe('请选择地区')
@@ -190,9 +190,9 @@ describe('submitting', () => {
     await fill(p)
     await submit(p)
     expect(p.loadings).toContain('支付中')
-    expect(p.page().find('[data-newpay]').exists()).toBe(true)
+    expect(p.screen().find('[data-newpay]').exists()).toBe(true)
     expect(p.fake.service.callsOf('payState')).toHaveLength(1)
-    await p.page().find('[data-pay-confirm]').trigger('click')
+    await p.screen().find('[data-pay-confirm]').trigger('click')
     await p.flush()
     expect(p.fake.service.callsOf('postageadd').map((c) => c.body)).toEqual([
       { amount: 10, iccid: ICCID, app: 'app', payPass: '', mobile: '1', payNames: 'wxma' },
@@ -209,7 +209,7 @@ describe('submitting', () => {
     await fill(p)
     await submit(p)
     expect(p.toasts).toContain('您的换卡申请正在审核中，请勿重复提交')
-    expect(p.page().find('[data-newpay]').exists()).toBe(false)
+    expect(p.screen().find('[data-newpay]').exists()).toBe(false)
   })
 
   it('a double tap sends one application; after a lost connection it can be sent again', async () => {

@@ -38,14 +38,14 @@ async function openHost(payState: unknown, program?: (f: FakePlatform) => void):
 }
 
 const channel = (payType: number) => ok({ onlyYuPay: 0, payType })
-const rows = (p: MountedPage) => p.page().findAll('[data-pay-row]').map((r) => r.attributes('data-pay-row'))
+const rows = (p: MountedPage) => p.screen().findAll('[data-pay-row]').map((r) => r.attributes('data-pay-row'))
 
 async function create(p: MountedPage, record: Rec | Rec[], kind?: unknown) {
   panel!.handleCreate(record, kind)
   await p.flush()
 }
 async function tap(p: MountedPage, selector: string) {
-  await p.page().find(selector).trigger('click')
+  await p.screen().find(selector).trigger('click')
   await p.flush()
 }
 
@@ -53,7 +53,7 @@ describe('the order payment panel', () => {
   it('asks for the channels once, with the card and the marker', async () => {
     const p = await openHost(channel(201))
     expect(p.fake.service.callsOf('payState').map((c) => c.body)).toEqual([{ iccid: ICCID, app: 'app' }])
-    expect(p.page().find('[data-newpay]').exists()).toBe(false)
+    expect(p.screen().find('[data-newpay]').exists()).toBe(false)
   })
 
   it.each([
@@ -67,15 +67,15 @@ describe('the order payment panel', () => {
     const p = await openHost(channel(payType))
     await create(p, { amount: 50 }, 0)
     expect(rows(p)).toEqual(shown)
-    expect(p.page().text()).not.toContain('余额支付')
+    expect(p.screen().text()).not.toContain('余额支付')
   })
 
   it('titles kind 0 with the amount and other kinds with the question', async () => {
     const p = await openHost(channel(199))
     await create(p, { amount: 50 }, 0)
-    expect(p.page().find('.panel__head').text()).toBe('支付金额￥50')
+    expect(p.screen().find('.panel__head').text()).toBe('支付金额￥50')
     await create(p, { amount: 50 }, 3)
-    expect(p.page().find('.panel__head').text()).toBe('请选择支付方式')
+    expect(p.screen().find('.panel__head').text()).toBe('请选择支付方式')
   })
 
   it.each([
@@ -86,7 +86,7 @@ describe('the order payment panel', () => {
   ])('shows %j as ￥%s, never NaN or a negative amount', async (record, shown) => {
     const p = await openHost(channel(199))
     await create(p, record)
-    expect(p.page().find('[data-pay-amount]').text()).toBe(`￥${shown}`)
+    expect(p.screen().find('[data-pay-amount]').text()).toBe(`￥${shown}`)
   })
 
   it.each([0, 1, 3, 4])('kind %i sends the host record with the pay kind and the marker, then opens the QR page', async (kind) => {
@@ -135,17 +135,17 @@ describe('the order payment panel', () => {
     else expect(p.fake.browser.opened).toEqual([address])
     expect(p.paths).toEqual(['pages/nav/yuer'])
     // the panel stays open after a hand-off
-    expect(p.page().find('[data-newpay]').exists()).toBe(true)
+    expect(p.screen().find('[data-newpay]').exists()).toBe(true)
   })
 
   it('keeps the selection between openings and closes on the backdrop', async () => {
     const p = await openHost(channel(204))
     await create(p, { amount: 9 })
     await tap(p, '[data-pay-row="2"]')
-    await tap(p, '[data-sheet-backdrop]')
-    expect(p.page().find('[data-newpay]').exists()).toBe(false)
+    await tap(p, '.fw-overlay')
+    expect(p.screen().find('[data-newpay]').exists()).toBe(false)
     await create(p, { amount: 9 })
-    expect(p.page().find('[data-pay-row="2"]').attributes('aria-checked')).toBe('true')
+    expect(p.screen().find('[data-pay-row="2"]').attributes('aria-checked')).toBe('true')
   })
 
   it('refused: the message shows, the panel stays open and nothing opens; a retry sends again', async () => {
@@ -154,7 +154,7 @@ describe('the order payment panel', () => {
     await tap(p, '[data-pay-confirm]')
     expect(p.toasts).toContain('下单失败')
     expect(p.paths).toEqual(['pages/nav/yuer'])
-    expect(p.page().find('[data-newpay]').exists()).toBe(true)
+    expect(p.screen().find('[data-newpay]').exists()).toBe(true)
     await tap(p, '[data-pay-confirm]')
     expect(p.fake.service.callsOf('createinvestOrder')).toHaveLength(2)
     expect(p.top?.path).toBe('pages/nav/pay/pay')
@@ -163,7 +163,7 @@ describe('the order payment panel', () => {
   it('a double tap sends one order; the button is free again once the call is over, even offline', async () => {
     const p = await openHost(channel(199), (f) => f.service.delay('createinvestOrder', 500))
     await create(p, { amount: 9 })
-    const button = p.page().find('[data-pay-confirm]')
+    const button = p.screen().find('[data-pay-confirm]')
     await button.trigger('click')
     await button.trigger('click')
     await p.flush(600)

@@ -32,7 +32,7 @@ async function openPre(opts: { storage?: Record<string, unknown>; program?: (f: 
   return mountPage('pages/nav/openPrice', { fake, stubOthers: true })
 }
 const tap = async (p: MountedPage, sel: string, i = 0) => {
-  await p.page().findAll(sel)[i].trigger('click')
+  await p.screen().findAll(sel)[i].trigger('click')
   await p.flush()
 }
 async function buyAndPay(p: MountedPage): Promise<unknown> {
@@ -44,31 +44,31 @@ async function buyAndPay(p: MountedPage): Promise<unknown> {
 describe('pre-store', () => {
   it('shows the card, the packages with their original price and the amounts with what each brings', async () => {
     const p = await openPre()
-    expect(p.page().find('.pre__card').text()).toBe('激活卡号：1440202400006')
-    const pkgs = p.page().findAll('[data-pre-package]')
+    expect(p.screen().find('.pre__card').text()).toBe('激活卡号：1440202400006')
+    const pkgs = p.screen().findAll('[data-pre-package]')
     expect(pkgs[0].text()).toBe('畅享套餐 20G每月 20G30元原价40元')
     // no packageName: the name; no yuan price: the fen price
     expect(pkgs[1].text()).toBe('基础套餐 5G每月 5G19.9元原价29.9元')
     expect(pkgs[0].classes()).toContain('t11')
     expect(pkgs[1].classes()).not.toContain('t1')
     expect(pkgs[2].classes()).toContain('t18')
-    expect(p.page().findAll('[data-pre-amount]').map((a) => a.text())).toEqual(['100元到账120元', '200元到账250.5元'])
-    expect(p.page().findAll('[data-pre-amount]')[0].classes()).toContain('on')
-    expect(p.page().text()).toContain('注：开卡前请选择好您需要购买的套餐，缴费成功后马上到账，预存费用减去您选择的套餐费用的剩余的金额，后续可用于您再次购买套餐使用。')
+    expect(p.screen().findAll('[data-pre-amount]').map((a) => a.text())).toEqual(['100元到账120元', '200元到账250.5元'])
+    expect(p.screen().findAll('[data-pre-amount]')[0].classes()).toContain('on')
+    expect(p.screen().text()).toContain('注：开卡前请选择好您需要购买的套餐，缴费成功后马上到账，预存费用减去您选择的套餐费用的剩余的金额，后续可用于您再次购买套餐使用。')
   })
 
   it('asks to choose a package first', async () => {
     const p = await openPre()
     await tap(p, '[data-pre-buy]')
     expect(p.toasts).toContain('请选择购买套餐')
-    expect(p.page().find('[data-newpay]').exists()).toBe(false)
+    expect(p.screen().find('[data-newpay]').exists()).toBe(false)
   })
 
   it('buys the chosen package with the first amount through the panel', async () => {
     const p = await openPre()
     await tap(p, '[data-pre-package]', 0)
     await tap(p, '[data-pre-buy]')
-    expect(p.page().find('[data-pay-amount]').text()).toBe('￥100')
+    expect(p.screen().find('[data-pay-amount]').text()).toBe('￥100')
     await tap(p, '[data-pay-confirm]')
     expect(p.fake.service.lastBody('createinvestOrder')).toEqual({
       iccid: ICCID,
@@ -129,15 +129,15 @@ describe('promotions', () => {
     return mountPage('pages/nav/simOpens', { fake, stubOthers: true })
   }
   const buy = async (p: MountedPage) => {
-    await p.page().find('[data-promo-buy]').trigger('click')
+    await p.screen().find('[data-promo-buy]').trigger('click')
     await p.flush()
   }
   const ORDER = { iccid: ICCID, amount: 6000, giftBalance: 0, app: 'app', yucun: 1, payType: 20 }
 
   it('shows the picture and a button without text that a screen reader can name', async () => {
     const p = await openPromo(ok({ onlyYuPay: 0, payType: 198 }))
-    expect(p.page().find('.promo__picture').attributes('src')).toBe(PICTURE)
-    const b = p.page().find('[data-promo-buy]')
+    expect(p.screen().find('.promo__picture').attributes('src')).toBe(PICTURE)
+    const b = p.screen().find('[data-promo-buy]')
     expect(b.text()).toBe('')
     expect(b.attributes('aria-label')).toBe('立即参与')
   })
@@ -186,7 +186,7 @@ describe('promotions', () => {
 
   it('a double tap sends one order; a refused order only shows the message', async () => {
     const p = await openPromo(ok({ onlyYuPay: 0, payType: 198 }), fail('500', '当前卡暂无优惠活动'), (f) => f.service.delay('priceOrder', 300))
-    const b = p.page().find('[data-promo-buy]')
+    const b = p.screen().find('[data-promo-buy]')
     await b.trigger('click')
     await b.trigger('click')
     await p.flush(400)

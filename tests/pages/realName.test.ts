@@ -216,17 +216,17 @@ describe('the real-name guide page', () => {
     return mountPage('pages/index/shiming', { fake, stubOthers: true })
   }
 
-  const popup = (p: MountedPage) => p.page().find('.guide-pop')
+  const popup = (p: MountedPage) => p.screen().find('.guide-pop')
 
   it('shows the guide with the card\'s ICCID', async () => {
     const p = await openGuide()
-    const text = p.page().text()
+    const text = p.screen().text()
     expect(text).toContain('尊敬的用户，为了贯彻工信部《电话用户真实身份信息登记规定》，请对您购买的流量卡进行实名认证！')
     expect(text).toContain('温馨提示：')
     expect(text).toContain('1、所有卡必须完成实名并绑定卡包后方可使用')
-    expect(p.page().find('[data-guide="iccid"]').text()).toBe(ICCID)
-    expect(p.page().find('.guide__warn').text()).toBe('3、实名完成后请点击卡包绑定卡号')
-    expect(p.page().find('.guide__copy').text()).toBe('点击复制卡包,去完成实名并绑定卡号')
+    expect(p.screen().find('[data-guide="iccid"]').text()).toBe(ICCID)
+    expect(p.screen().find('.guide__warn').text()).toBe('3、实名完成后请点击卡包绑定卡号')
+    expect(p.screen().find('.guide__copy').text()).toBe('点击复制卡包,去完成实名并绑定卡号')
     expect(popup(p).exists()).toBe(false)
   })
 
@@ -235,7 +235,7 @@ describe('the real-name guide page', () => {
     ['a refused copy', 'denied', '复制失败clipboard failed: denied'],
   ])('opens the picture pop-up 2000 ms after %s', async (_n, failure, toast) => {
     const p = await openGuide((f) => failure && f.clipboard.failNext(failure))
-    await p.page().find('.guide__copy').trigger('click')
+    await p.screen().find('.guide__copy').trigger('click')
     await p.flush(1999)
     expect(p.toasts).toEqual([toast])
     expect(popup(p).exists()).toBe(false)
@@ -246,18 +246,18 @@ describe('the real-name guide page', () => {
   })
 
   async function openPopup(p: MountedPage): Promise<void> {
-    await p.page().find('.guide__copy').trigger('click')
+    await p.screen().find('.guide__copy').trigger('click')
     await p.flush(2000)
   }
 
   it('saves the picture and closes; a refused save keeps the pop-up with its own toast', async () => {
     const p = await openGuide((f) => f.album.failNext('denied'))
     await openPopup(p)
-    await p.page().find('.guide-pop__btn--ok').trigger('click')
+    await p.screen().find('.guide-pop__btn--ok').trigger('click')
     await p.flush()
     expect(p.feedback.toast).toMatchObject({ title: '图片保存失败，请截屏保存', duration: 2200 })
     expect(popup(p).exists()).toBe(true)
-    await p.page().find('.guide-pop__btn--ok').trigger('click')
+    await p.screen().find('.guide-pop__btn--ok').trigger('click')
     await p.flush()
     expect(p.fake.album.saved).toHaveLength(1)
     expect(p.fake.album.saved[0]).toMatch(/\/static\/liantong\.png$/)
@@ -270,7 +270,7 @@ describe('the real-name guide page', () => {
     await openPopup(p)
     await popup(p).find('img').trigger('error')
     const before = p.toasts.length
-    await p.page().find('.guide-pop__btn--ok').trigger('click')
+    await p.screen().find('.guide-pop__btn--ok').trigger('click')
     await p.flush()
     expect(p.fake.album.saved).toEqual([])
     expect(p.toasts).toHaveLength(before)
@@ -278,18 +278,18 @@ describe('the real-name guide page', () => {
 
   it.each([
     ['"取消"', '.guide-pop__btn:not(.guide-pop__btn--ok)'],
-    ['the backdrop', '[data-popup-backdrop]'],
+    ['the backdrop', '.fw-overlay'],
   ])('%s closes the pop-up', async (_n, selector) => {
     const p = await openGuide()
     await openPopup(p)
-    await p.page().find(selector).trigger('click')
+    await p.screen().find(selector).trigger('click')
     await p.flush()
     expect(popup(p).exists()).toBe(false)
   })
 
   it('a pending pop-up timer goes with the page', async () => {
     const p = await openGuide()
-    await p.page().find('.guide__copy').trigger('click')
+    await p.screen().find('.guide__copy').trigger('click')
     await p.flush()
     p.unmount()
     expect(vi.getTimerCount()).toBe(0)

@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import { switchTab } from '@/framework'
 import SafeKey from '@/components/safeKey.vue'
+import BottomSheet from '@/components/BottomSheet.vue'
+import { mountPage, unmountPage, type MountedPage } from '../support/mountPage'
+
+const HOME = 'pages/index/index'
 
 function keypad(have_pawd = true) {
   return mount(SafeKey, { props: { show: true, have_pawd } })
@@ -74,5 +80,51 @@ describe('the secure keypad', () => {
 
   it('draws nothing while not shown', () => {
     expect(mount(SafeKey, { props: { show: false } }).find('[data-safe-key]').exists()).toBe(false)
+  })
+})
+
+describe('the keypad and a payment panel on one page', () => {
+  // the keypad stands first in the page, as in the balance page; the panel opens first
+  const Host = defineComponent({
+    setup() {
+      const panel = ref(false)
+      const keys = ref(false)
+      return () =>
+        h('div', [
+          h('button', { class: 'open-panel', onClick: () => (panel.value = true) }),
+          h('button', { class: 'open-keys', onClick: () => (keys.value = true) }),
+          h(SafeKey, { show: keys.value, onHide: () => (keys.value = false) }),
+          h(BottomSheet, { show: panel.value, onClose: () => (panel.value = false) }, () => h('div', { 'data-panel': '' })),
+        ])
+    },
+  })
+  const layer = (p: MountedPage) =>
+    p.wrapper.findAll('#fw-overlay-layer > .fw-overlay').map((o) => (o.find('[data-safe-key]').exists() ? 'keypad' : 'panel'))
+
+  afterEach(() => unmountPage())
+
+  it('draws the later-opened one on top, in the overlay layer, for its page only', async () => {
+    const p = await mountPage(HOME, { pages: { [HOME]: Host } })
+    await p.page().find('.open-panel').trigger('click')
+    await p.page().find('.open-keys').trigger('click')
+    await p.flush()
+    expect(layer(p)).toEqual(['panel', 'keypad'])
+    expect(p.screen().findAll('[data-overlay-of]').map((o) => o.attributes('data-overlay-of'))).toEqual([HOME, HOME])
+
+    await p.screen().find('[data-key-close]').trigger('click')
+    await p.flush()
+    expect(layer(p)).toEqual(['panel'])
+    await p.page().find('.open-keys').trigger('click')
+    await p.flush()
+    expect(layer(p)).toEqual(['panel', 'keypad'])
+
+    // with another tab in front, neither shows; both are back, in the same order, on return
+    switchTab('pages/liuliang/index')
+    await p.flush()
+    expect(layer(p)).toEqual([])
+    expect(p.screen().find('[data-safe-key]').exists()).toBe(false)
+    switchTab(HOME)
+    await p.flush()
+    expect(layer(p)).toEqual(['panel', 'keypad'])
   })
 })

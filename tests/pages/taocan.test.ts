@@ -57,15 +57,15 @@ async function openTaocan(s: Setup = {}): Promise<MountedPage> {
 }
 
 const tap = async (p: MountedPage, sel: string) => {
-  const el = p.page().find(sel)
+  const el = p.screen().find(sel)
   if (!el.exists()) throw new Error(`nothing at ${sel}`)
   await el.trigger('click')
   await p.flush()
 }
-const tiles = (p: MountedPage) => p.page().findAll('[data-package]')
+const tiles = (p: MountedPage) => p.screen().findAll('[data-package]')
 const names = (p: MountedPage) => tiles(p).map((t) => t.find('.taocan__name').text())
-const footer = (p: MountedPage) => p.page().find('[data-footer]').text().replace(/\s+/g, '')
-const panelOpen = (p: MountedPage) => p.page().find('[data-tindexpay]').exists()
+const footer = (p: MountedPage) => p.screen().find('[data-footer]').text().replace(/\s+/g, '')
+const panelOpen = (p: MountedPage) => p.screen().find('[data-tindexpay]').exists()
 async function orderAndConfirm(p: MountedPage): Promise<void> {
   await tap(p, '[data-order]')
   await p.tapModal('confirm')
@@ -79,12 +79,12 @@ describe('package recharge: loading and display', () => {
     const order = s.calls.map((c) => c.name).filter((n) => n === 'accountInfo' || n === 'usersoldPkg')
     expect(order).toEqual(['accountInfo', 'usersoldPkg'])
     expect(p.loadings).toContain('获取中')
-    const head = p.page().find('.taocan__head').text()
+    const head = p.screen().find('.taocan__head').text()
     expect(head).toContain('1440202400001')
     expect(head).toContain('套餐有效期至：2026-12-31')
-    expect(p.page().find('[data-figure="remain"]').text()).toBe('7.5G套餐剩余流量')
-    expect(p.page().find('[data-figure="account"]').text()).toBe('120.5元账号余额')
-    expect(p.page().find('[data-figure="activity"]').text()).toBe('3元活动余额')
+    expect(p.screen().find('[data-figure="remain"]').text()).toBe('7.5G套餐剩余流量')
+    expect(p.screen().find('[data-figure="account"]').text()).toBe('120.5元账号余额')
+    expect(p.screen().find('[data-figure="activity"]').text()).toBe('3元活动余额')
     expect(names(p)).toEqual(['套餐b1', '套餐b2', '套餐b3'])
     expect(tiles(p)[0].classes()).toContain('on')
   })
@@ -113,7 +113,7 @@ describe('package recharge: loading and display', () => {
     expect(tiles(p)[2].classes()).toContain('on')
     expect(p.modals.at(-1)).toMatchObject({ title: '点击解锁', content: '余额满100元解锁', confirmText: '购买余额', cancelText: '取消' })
     await p.tapModal('cancel')
-    expect(p.page().find('[data-order]').classes()).toContain('off')
+    expect(p.screen().find('[data-order]').classes()).toContain('off')
     await tap(p, '[data-order]')
     expect(p.fake.service.callsOf('simTimer')).toEqual([])
     await tap(p, '[data-unlock]')
@@ -124,8 +124,8 @@ describe('package recharge: loading and display', () => {
   it('shows the effective months when the service allows next month, and says the notice of showTitle', async () => {
     const p = await openTaocan({ program: (f) => f.service.reply('showTitle', ok(null, '本月维护通知')) })
     expect(p.modals[0]).toMatchObject({ title: '温馨提醒', content: '本月维护通知', confirmText: '确认' })
-    expect(p.page().findAll('[data-month]')).toHaveLength(2)
-    expect(p.page().find('.taocan__months').text()).toContain('本月生效')
+    expect(p.screen().findAll('[data-month]')).toHaveLength(2)
+    expect(p.screen().find('.taocan__months').text()).toContain('本月生效')
   })
 
   it('refused stock check: no list and the home tab after 2000 ms', async () => {
@@ -157,12 +157,12 @@ describe('package recharge: ordering', () => {
     })
     await p.tapModal('confirm')
     expect(panelOpen(p)).toBe(true)
-    expect(p.page().find('[data-pay-amount]').text()).toBe('￥29.9')
+    expect(p.screen().find('[data-pay-amount]').text()).toBe('￥29.9')
   })
 
   it('sends next month only while the choice is shown', async () => {
     const p = await openTaocan({ program: (f) => f.service.reply('usersoldPkg', ok({ list: LIST, isNextMonth: 1, isAdmin: 0 })) })
-    await p.page().find('[data-month="1"]').trigger('change')
+    await p.screen().find('[data-month="1"]').trigger('change')
     await tap(p, '[data-order]')
     expect(p.fake.service.lastBody('simTimer')).toMatchObject({ isNextMonth: 1 })
     const q = await openTaocan({
@@ -191,12 +191,12 @@ describe('package recharge: ordering', () => {
     expect(p.loadings).toContain('请求中')
     expect(p.fake.service.callsOf('wxpaychanle')).toHaveLength(1)
     expect(panelOpen(p)).toBe(true)
-    expect(p.page().find('[data-pay-amount]').text()).toBe('￥10')
+    expect(p.screen().find('[data-pay-amount]').text()).toBe('￥10')
   })
 
   it('a double tap on "订购" asks for the validity once', async () => {
     const p = await openTaocan({ program: (f) => f.service.delay('simTimer', 300) })
-    const b = p.page().find('[data-order]')
+    const b = p.screen().find('[data-order]')
     await b.trigger('click')
     await b.trigger('click')
     await p.flush(400)
@@ -213,10 +213,10 @@ describe('package recharge: coupons from the coupon page', () => {
     expect(tiles(p)[0].find('[data-tile-price]').text()).toBe('¥21.90')
     expect(tiles(p)[0].find('[data-tile-orig]').text()).toBe('原价29.9')
     expect(footer(p)).toBe('合计：￥21.9元优惠￥8')
-    expect(p.page().find('[data-discount]').text()).toBe('-￥8')
+    expect(p.screen().find('[data-discount]').text()).toBe('-￥8')
     await orderAndConfirm(p)
     // the discount is taken off once
-    expect(p.page().find('[data-pay-amount]').text()).toBe('￥21.9')
+    expect(p.screen().find('[data-pay-amount]').text()).toBe('￥21.9')
     await tap(p, '[data-pay-row="5"]')
     await tap(p, '[data-pay-confirm]')
     expect(p.fake.service.lastBody('pkgOrderadd')).toEqual({
@@ -241,7 +241,7 @@ describe('package recharge: coupons from the coupon page', () => {
     expect(tiles(p)[0].find('[data-tile-price]').text()).toBe(tile)
     expect(footer(p)).toBe(foot)
     await orderAndConfirm(p)
-    expect(p.page().find('[data-pay-amount]').text()).toBe(panel)
+    expect(p.screen().find('[data-pay-amount]').text()).toBe(panel)
   })
 
   it('an unreadable info is no discount; a tab tap drops the discount and the ids', async () => {
@@ -261,7 +261,7 @@ describe('the payment panel of a package', () => {
   it('shows only the wallet on a wallet-only card, with row 3 selected', async () => {
     const p = await openTaocan({ onlyYuPay: 1, payType: 201 })
     await orderAndConfirm(p)
-    const rows = p.page().findAll('[data-pay-row]')
+    const rows = p.screen().findAll('[data-pay-row]')
     expect(rows.map((r) => r.attributes('data-pay-row'))).toEqual(['3'])
     expect(rows[0].text()).toBe('余额支付')
     expect(rows[0].attributes('aria-checked')).toBe('true')
@@ -270,7 +270,7 @@ describe('the payment panel of a package', () => {
   it('pays with the wallet: useruniorder, the keypad in entry mode, sysUserpkg, "支付成功", and the page reloads', async () => {
     const p = await openTaocan({ onlyYuPay: 0, payType: 201 })
     await orderAndConfirm(p)
-    expect(p.page().findAll('[data-pay-row]').map((r) => r.attributes('data-pay-row'))).toEqual(['1', '3'])
+    expect(p.screen().findAll('[data-pay-row]').map((r) => r.attributes('data-pay-row'))).toEqual(['1', '3'])
     await tap(p, '[data-pay-confirm]')
     expect(p.loadings).toContain('支付中')
     expect(p.fake.service.lastBody('useruniorder')).toEqual({
@@ -282,9 +282,12 @@ describe('the payment panel of a package', () => {
       iccid: ICCID,
       app: 'app',
     })
-    expect(p.page().find('.safekey__title').text()).toBe('请输入支付密码')
+    expect(p.screen().find('.safekey__title').text()).toBe('请输入支付密码')
+    // the keypad, opened over the panel, comes after it in the overlay layer: it is drawn on top
+    const layer = p.wrapper.findAll('#fw-overlay-layer > .fw-overlay').map((o) => (o.find('[data-safe-key]').exists() ? 'keypad' : o.find('[data-tindexpay]').exists() ? 'panel' : '?'))
+    expect(layer).toEqual(['panel', 'keypad'])
     const loadsBefore = p.fake.service.callsOf('accountInfo').length
-    for (const k of '246810') await p.page().find(`[data-key="${k}"]`).trigger('click')
+    for (const k of '246810') await p.screen().find(`[data-key="${k}"]`).trigger('click')
     await p.flush()
     expect(p.fake.service.lastBody('sysUserpkg')).toEqual({ iccid: ICCID, orderNo: 'CS77', payPass: '246810' })
     expect(p.toasts).toContain('支付成功')
@@ -305,7 +308,7 @@ describe('the payment panel of a package', () => {
     await orderAndConfirm(p)
     await tap(p, '[data-pay-confirm]')
     expect(p.modals.at(-1)).toMatchObject({ title: '提示', content: '账户余额不足，请先充值' })
-    expect(p.page().find('[data-safe-key]').exists()).toBe(false)
+    expect(p.screen().find('[data-safe-key]').exists()).toBe(false)
     await p.tapModal('confirm')
     expect(p.top?.path).toBe(opens ? 'pages/nav/yuer' : 'pages/nav/taocan')
   })
@@ -314,11 +317,11 @@ describe('the payment panel of a package', () => {
     const p = await openTaocan({ onlyYuPay: 0, payType: 201, program: (f) => f.service.replyOnce('sysUserpkg', fail('500', '支付密码错误')) })
     await orderAndConfirm(p)
     await tap(p, '[data-pay-confirm]')
-    for (const k of '111111') await p.page().find(`[data-key="${k}"]`).trigger('click')
+    for (const k of '111111') await p.screen().find(`[data-key="${k}"]`).trigger('click')
     await p.flush()
     expect(p.toasts).toContain('支付密码错误')
     expect(panelOpen(p)).toBe(true)
-    expect(p.page().find('[data-safe-key]').exists()).toBe(false)
+    expect(p.screen().find('[data-safe-key]').exists()).toBe(false)
     await tap(p, '[data-pay-confirm]')
     expect(p.fake.service.callsOf('useruniorder')).toHaveLength(2)
   })
@@ -336,7 +339,7 @@ describe('the payment panel of a package', () => {
     await tap(p, '[data-pay-confirm]')
     restore()
     expect(p.toasts.at(-1)).toMatch(/^支付(信息有误|地址无效)/)
-    expect(p.page().find('[data-safe-key]').exists()).toBe(false)
+    expect(p.screen().find('[data-safe-key]').exists()).toBe(false)
     expect(assigned).toEqual([])
     expect(panelOpen(p)).toBe(true)
   })
@@ -345,21 +348,21 @@ describe('the payment panel of a package', () => {
     const p = await openTaocan({ onlyYuPay: 0, payType: 201, program: (f) => f.service.drop(op) })
     await orderAndConfirm(p)
     await tap(p, '[data-pay-confirm]')
-    if (op === 'sysUserpkg') for (const k of '123456') await p.page().find(`[data-key="${k}"]`).trigger('click')
+    if (op === 'sysUserpkg') for (const k of '123456') await p.screen().find(`[data-key="${k}"]`).trigger('click')
     await p.flush()
     expect(p.toasts).toContain('服务器异常，请稍后再试！')
     expect(p.toasts).not.toContain('支付成功')
     expect(p.feedback.loading).toBeNull()
     expect(panelOpen(p)).toBe(true)
-    expect(p.page().find('[data-safe-key]').exists()).toBe(false)
-    expect(p.page().find('[data-pay-confirm]').attributes('disabled')).toBeUndefined()
+    expect(p.screen().find('[data-safe-key]').exists()).toBe(false)
+    expect(p.screen().find('[data-pay-confirm]').attributes('disabled')).toBeUndefined()
   })
 
   it('closing the keypad sends no payment', async () => {
     const p = await openTaocan({ onlyYuPay: 0, payType: 201 })
     await orderAndConfirm(p)
     await tap(p, '[data-pay-confirm]')
-    for (const k of '123') await p.page().find(`[data-key="${k}"]`).trigger('click')
+    for (const k of '123') await p.screen().find(`[data-key="${k}"]`).trigger('click')
     await tap(p, '[data-key-close]')
     expect(p.fake.service.callsOf('sysUserpkg')).toEqual([])
   })
@@ -402,24 +405,24 @@ describe('the payment panel of a package', () => {
     expect(p.fake.service.callsOf('useruniorder')).toHaveLength(1)
     await tap(p, '[data-key-close]')
     await tap(p, '[data-pay-row="5"]')
-    await tap(p, '[data-sheet-backdrop]')
+    await tap(p, '.fw-overlay')
     expect(panelOpen(p)).toBe(false)
     await orderAndConfirm(p)
-    expect(p.page().find('[data-pay-row="5"]').attributes('aria-checked')).toBe('true')
+    expect(p.screen().find('[data-pay-row="5"]').attributes('aria-checked')).toBe('true')
   })
 
   it('opened before the channel reply, the panel shows its rows once the reply arrives', async () => {
     const p = await openTaocan({ onlyYuPay: 0, payType: 199, program: (f) => f.service.delay('payState', 2000) })
     await orderAndConfirm(p)
-    expect(p.page().findAll('[data-pay-row]')).toHaveLength(0)
+    expect(p.screen().findAll('[data-pay-row]')).toHaveLength(0)
     await p.flush(2000)
-    expect(p.page().findAll('[data-pay-row]').map((r) => r.attributes('data-pay-row'))).toEqual(['5', '3'])
+    expect(p.screen().findAll('[data-pay-row]').map((r) => r.attributes('data-pay-row'))).toEqual(['5', '3'])
   })
 
   it('with the channel query offline: the amount and the button, no rows', async () => {
     const p = await openTaocan({ program: (f) => f.service.drop('payState') })
     await orderAndConfirm(p)
-    expect(p.page().findAll('[data-pay-row]')).toHaveLength(0)
-    expect(p.page().find('[data-pay-confirm]').exists()).toBe(true)
+    expect(p.screen().findAll('[data-pay-row]')).toHaveLength(0)
+    expect(p.screen().find('[data-pay-confirm]').exists()).toBe(true)
   })
 })

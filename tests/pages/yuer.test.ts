@@ -32,23 +32,23 @@ async function openYuer(program?: (f: FakePlatform) => void): Promise<MountedPag
 }
 
 const tap = async (p: MountedPage, sel: string) => {
-  await p.page().find(sel).trigger('click')
+  await p.screen().find(sel).trigger('click')
   await p.flush()
 }
-const tiles = (p: MountedPage) => p.page().findAll('[data-amount]').map((t) => t.text())
-const switchOn = (p: MountedPage) => p.page().find('[data-renew]').attributes('aria-checked') === 'true'
+const tiles = (p: MountedPage) => p.screen().findAll('[data-amount]').map((t) => t.text())
+const switchOn = (p: MountedPage) => p.screen().find('[data-renew]').attributes('aria-checked') === 'true'
 
 describe('balance recharge: display', () => {
   it('shows the balance, the card and the amounts with what each brings', async () => {
     const p = await openYuer()
     expect(p.fake.service.callsOf('inventstate').map((c) => c.query)).toEqual([{ supplierId: 'SUP-A' }])
-    expect(p.page().find('[data-balance]').text()).toBe('12.5')
-    expect(p.page().find('.yuer__head').text()).toContain('账户余额(元)')
-    expect(p.page().find('.yuer__no').text()).toBe('ICCID:1440202400020')
+    expect(p.screen().find('[data-balance]').text()).toBe('12.5')
+    expect(p.screen().find('.yuer__head').text()).toContain('账户余额(元)')
+    expect(p.screen().find('.yuer__no').text()).toBe('ICCID:1440202400020')
     // bonuses with a long fraction round to the cent; a negative bonus adds nothing
     expect(tiles(p)).toEqual(['50元到账55元', '100元到账120.01元', '200元到账200元'])
-    expect(p.page().findAll('[data-amount]')[0].classes()).toContain('on')
-    const text = p.page().text()
+    expect(p.screen().findAll('[data-amount]')[0].classes()).toContain('on')
+    const text = p.screen().text()
     expect(text).toContain('1、自动续费开启后，系统将会余额自动续费流量 请保证余额充足。')
     expect(text).toContain('2、充值后 若余额无变动，请点击右上角刷新即可。')
     expect(text).toContain('3、提前订购流量，避免流量用完停机。')
@@ -65,7 +65,7 @@ describe('balance recharge: display', () => {
 
   it('a balance reply of another code leaves the balance at 0', async () => {
     const p = await openYuer((f) => f.service.reply('querySysUserAccount', fail('400', '您还未设置支付密码', { amount: 3 })))
-    expect(p.page().find('[data-balance]').text()).toBe('0')
+    expect(p.screen().find('[data-balance]').text()).toBe('0')
   })
 
   it('refused stock check: the home tab after 2000 ms, no amounts', async () => {
@@ -79,7 +79,7 @@ describe('balance recharge: display', () => {
     const p = await openYuer()
     p.fake.service.reply('querySysUserAccount', ok({ amount: 62.5 }))
     await p.tapTitleButton()
-    expect(p.page().find('[data-balance]').text()).toBe('62.5')
+    expect(p.screen().find('[data-balance]').text()).toBe('62.5')
   })
 })
 
@@ -107,9 +107,9 @@ describe('balance recharge: the renewal switch', () => {
 describe('balance recharge: "充值"', () => {
   it('with a password: the panel opens at once with kind 0 and the amount; the order carries an empty payPass', async () => {
     const p = await openYuer()
-    await p.page().findAll('[data-amount]')[1].trigger('click')
+    await p.screen().findAll('[data-amount]')[1].trigger('click')
     await tap(p, '[data-recharge]')
-    expect(p.page().find('[data-pay-amount]').text()).toBe('￥100')
+    expect(p.screen().find('[data-pay-amount]').text()).toBe('￥100')
     await tap(p, '[data-pay-confirm]')
     expect(p.fake.service.lastBody('createinvestOrder')).toEqual({ amount: 100, iccid: ICCID, app: 'app', payPass: '', mobile: '1', payNames: 'wxma' })
     expect(p.top?.path).toBe('pages/nav/pay/pay')
@@ -118,23 +118,23 @@ describe('balance recharge: "充值"', () => {
   it('without a password: the keypad in set-up mode; the six digits go with the order and nowhere else', async () => {
     const p = await openYuer((f) => f.service.reply('querySysUserAccount', fail('400', '您还未设置支付密码', { amount: 0 })))
     await tap(p, '[data-recharge]')
-    expect(p.page().find('.safekey__title').text()).toBe('请设置支付密码')
-    expect(p.page().find('[data-newpay]').exists()).toBe(false)
-    for (const k of '135790') await p.page().find(`[data-key="${k}"]`).trigger('click')
+    expect(p.screen().find('.safekey__title').text()).toBe('请设置支付密码')
+    expect(p.screen().find('[data-newpay]').exists()).toBe(false)
+    for (const k of '135790') await p.screen().find(`[data-key="${k}"]`).trigger('click')
     await p.flush()
-    expect(p.page().find('[data-safe-key]').exists()).toBe(false)
+    expect(p.screen().find('[data-safe-key]').exists()).toBe(false)
     await tap(p, '[data-pay-confirm]')
     expect(p.fake.service.lastBody('createinvestOrder')).toMatchObject({ amount: 50, payPass: '135790' })
     expect(JSON.stringify(p.fake.logs)).not.toContain('135790')
     expect(JSON.stringify(p.fake.storage.snapshot())).not.toContain('135790')
-    expect(p.page().html()).not.toContain('135790')
+    expect(p.screen().html()).not.toContain('135790')
   })
 
   it('closing the set-up keypad opens nothing', async () => {
     const p = await openYuer((f) => f.service.reply('querySysUserAccount', fail('400', '您还未设置支付密码')))
     await tap(p, '[data-recharge]')
     await tap(p, '[data-key-close]')
-    expect(p.page().find('[data-newpay]').exists()).toBe(false)
+    expect(p.screen().find('[data-newpay]').exists()).toBe(false)
   })
 
   it.each([
@@ -144,7 +144,7 @@ describe('balance recharge: "充值"', () => {
     const p = await openYuer(program)
     await tap(p, '[data-recharge]')
     expect(p.toasts).toContain('请选择充值金额')
-    expect(p.page().find('[data-newpay]').exists()).toBe(false)
+    expect(p.screen().find('[data-newpay]').exists()).toBe(false)
     expect(p.fake.service.callsOf('createinvestOrder')).toEqual([])
   })
 
@@ -152,16 +152,16 @@ describe('balance recharge: "充值"', () => {
     const p = await openYuer((f) => f.service.delay('querySysUserAccount', 300))
     await p.flush(400)
     const before = p.fake.service.callsOf('querySysUserAccount').length
-    const b = p.page().find('[data-recharge]')
+    const b = p.screen().find('[data-recharge]')
     await b.trigger('click')
     await b.trigger('click')
     await p.flush(400)
     expect(p.fake.service.callsOf('querySysUserAccount').length).toBe(before + 1)
-    await tap(p, '[data-sheet-backdrop]')
+    await tap(p, '.fw-overlay')
     p.fake.service.drop('querySysUserAccount')
     await tap(p, '[data-recharge]')
     await p.flush(400)
-    expect(p.page().find('[data-recharge]').attributes('disabled')).toBeUndefined()
+    expect(p.screen().find('[data-recharge]').attributes('disabled')).toBeUndefined()
     expect(p.feedback.loading).toBeNull()
   })
 })

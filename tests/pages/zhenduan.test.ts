@@ -34,10 +34,10 @@ async function openDiagnosis(reply: ReplyValue | null = ok(verdicts()), program?
   return mountPage('pages/index/zhenduan', { fake, stubOthers: true })
 }
 
-const percent = (p: MountedPage) => p.page().find('[data-diag="percent"]')
-const countLine = (p: MountedPage) => p.page().find('[data-diag="count"]').text()
-const names = (p: MountedPage) => p.page().findAll('.diag__name').map((n) => n.text())
-const item = (p: MountedPage, key: Key) => p.page().find(`[data-item="${key}"]`)
+const percent = (p: MountedPage) => p.screen().find('[data-diag="percent"]')
+const countLine = (p: MountedPage) => p.screen().find('[data-diag="count"]').text()
+const names = (p: MountedPage) => p.screen().findAll('.diag__name').map((n) => n.text())
+const item = (p: MountedPage, key: Key) => p.screen().find(`[data-item="${key}"]`)
 
 async function tap(p: MountedPage, el: { trigger(e: string): Promise<void> }) {
   await el.trigger('click')
@@ -50,14 +50,14 @@ describe('the diagnosis run', () => {
     expect(p.fake.service.callsOf('oneButton').map((c) => c.body)).toEqual([{ iccid: ICCID }])
     expect(percent(p).exists()).toBe(false)
     expect(countLine(p)).toBe('有2项异常！')
-    expect(p.page().text()).toContain('检测结果')
-    expect(p.page().find('.diag__again').text()).toBe('重新诊断')
+    expect(p.screen().text()).toContain('检测结果')
+    expect(p.screen().find('.diag__again').text()).toBe('重新诊断')
   })
 
   it('counts 1% per 100 ms while waiting, and a reply after 3.5 s freezes the counter there', async () => {
     const p = await openDiagnosis(ok(verdicts(['accountMap'])), (f) => f.service.delay('oneButton', 3500))
     expect(percent(p).text()).toBe('0%')
-    expect(p.page().text()).toContain('流量监测')
+    expect(p.screen().text()).toContain('流量监测')
     await p.flush(1000)
     expect(percent(p).text()).toBe('10%')
     await p.flush(2600)
@@ -88,7 +88,7 @@ describe('the diagnosis run', () => {
     })
     await p.flush(3600)
     expect(countLine(p)).toBe('有2项异常！')
-    await tap(p, p.page().find('.diag__again'))
+    await tap(p, p.screen().find('.diag__again'))
     // the emptied list is hidden behind the animation, which resumes at 35%
     expect(percent(p).text()).toBe('35%')
     await p.flush(1000)
@@ -104,13 +104,13 @@ describe('the diagnosis run', () => {
       f.service.reply('oneButton', ok(verdicts()))
     })
     // first run answered at once; push the counter to its end through a slow second run
-    await tap(p, p.page().find('.diag__again'))
+    await tap(p, p.screen().find('.diag__again'))
     expect(countLine(p)).toBe('有0项异常！')
     p.fake.service.delay('oneButton', 20_000)
-    await tap(p, p.page().find('.diag__again'))
+    await tap(p, p.screen().find('.diag__again'))
     await p.flush(10_100)
     expect(percent(p).exists()).toBe(false)
-    await tap(p, p.page().find('.diag__again'))
+    await tap(p, p.screen().find('.diag__again'))
     expect(percent(p).text()).toBe('100%')
     await p.flush(100)
     expect(percent(p).exists()).toBe(false)
@@ -126,7 +126,7 @@ describe('the diagnosis run', () => {
     await p.flush(10_100)
     expect(countLine(p)).toBe('有0项异常！')
     expect(names(p)).toEqual([])
-    expect(p.page().find('[data-diag="verdict"]').exists()).toBe(false)
+    expect(p.screen().find('[data-diag="verdict"]').exists()).toBe(false)
   })
 
   it('stops its timer when the page is closed mid-run', async () => {
@@ -145,9 +145,9 @@ describe('the item list', () => {
     const p = await openDiagnosis(ok(verdicts()))
     expect(names(p)).toEqual(['账户余额', '实名状态', '套餐到期', '在用套餐', '卡号状态'])
     expect(countLine(p)).toBe('有0项异常！')
-    for (const t of p.page().findAll('.diag__toggle')) await tap(p, t)
-    expect(p.page().findAll('.diag__info')).toHaveLength(5)
-    expect(p.page().findAll('[data-diag="action"]')).toHaveLength(0)
+    for (const t of p.screen().findAll('.diag__toggle')) await tap(p, t)
+    expect(p.screen().findAll('.diag__info')).toHaveLength(5)
+    expect(p.screen().findAll('[data-diag="action"]')).toHaveLength(0)
   })
 
   it.each([
@@ -207,7 +207,7 @@ describe('the item list', () => {
     const p = await openDiagnosis(ok(data))
     expect(names(p)).toEqual(order)
     expect(countLine(p)).toBe(`有${abnormal}项异常！`)
-    expect(p.page().find('[data-diag="percent"]').exists()).toBe(false)
+    expect(p.screen().find('[data-diag="percent"]').exists()).toBe(false)
   })
 })
 
@@ -220,24 +220,24 @@ describe('the verdict line', () => {
     [['simStateMap'], '您的卡号状态异常，订购套餐后即可恢复使用', '前往订购'],
   ] as const)('with %j abnormal names "%s" with "%s"', async (abnormal, sentence, label) => {
     const p = await openDiagnosis(ok(verdicts([...abnormal])))
-    const verdict = p.page().find('[data-diag="verdict"]')
+    const verdict = p.screen().find('[data-diag="verdict"]')
     expect(verdict.find('.diag__verdict-text').text()).toBe(sentence)
     expect(verdict.find('[data-diag="verdict-action"]').text()).toBe(label)
     // the verdict sits above the list, which keeps its own order and count
-    const html = p.page().html()
+    const html = p.screen().html()
     expect(html.indexOf('data-diag="verdict"')).toBeLessThan(html.indexOf('diag__list'))
     expect(countLine(p)).toBe(`有${abnormal.length}项异常！`)
   })
 
   it('reads "卡片状态正常" without a button when all is normal', async () => {
     const p = await openDiagnosis(ok(verdicts()))
-    expect(p.page().find('.diag__verdict-text').text()).toBe('卡片状态正常')
-    expect(p.page().find('[data-diag="verdict-action"]').exists()).toBe(false)
+    expect(p.screen().find('.diag__verdict-text').text()).toBe('卡片状态正常')
+    expect(p.screen().find('[data-diag="verdict-action"]').exists()).toBe(false)
   })
 
   it('its button runs the named item\'s fix', async () => {
     const p = await openDiagnosis(ok(verdicts(['accountMap', 'simStateMap'])))
-    await tap(p, p.page().find('[data-diag="verdict-action"]'))
+    await tap(p, p.screen().find('[data-diag="verdict-action"]'))
     expect(p.paths).toEqual(['pages/index/zhenduan', 'pages/nav/yuer'])
   })
 })
@@ -288,7 +288,7 @@ describe('numFilter and the quick diagnosis dialog', () => {
     expect(box.text()).toContain('有效期：2025-01-31')
     expect(box.text()).toContain('状态：正常')
     expect(box.find('.quick-diag__remark').text()).toBe('卡片状态良好')
-    await w.find('[data-popup-backdrop]').trigger('click')
+    await w.find('.fw-overlay').trigger('click')
     expect(w.find('.quick-diag').exists()).toBe(true)
     await w.find('.quick-diag__ok').trigger('click')
     expect(w.find('.quick-diag').exists()).toBe(false)

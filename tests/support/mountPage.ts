@@ -36,6 +36,9 @@
  * What comes back:
  *   wrapper      the mounted shell (VueWrapper)
  *   page()       the element of the page in front; find() / findAll() inside it
+ *   screen()     the page in front together with its popups (PageOverlay draws them in the
+ *                shell's overlay layer, outside the page): find() / findAll() / text() / html()
+ *                over both; popups of other pages are not part of it
  *   stack, top, paths       the open pages (bottom first) as { path, query } / paths
  *   feedback     what is on screen: toast, loading, modal (read-only)
  *   toasts       titles of every toast shown since mounting, expired ones included
@@ -48,7 +51,7 @@
  *                           (fake timers when the test installed them, else real waiting)
  *   unmount()    also done by the next mountPage; `unmountPage()` does it from afterEach
  */
-import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { vi } from 'vitest'
 import {
@@ -91,10 +94,19 @@ export interface MountPageOptions {
   address?: string
 }
 
+/** the page in front and its popups, searched as one screen */
+export interface Screen {
+  find(selector: string): DOMWrapper<Element>
+  findAll(selector: string): DOMWrapper<Element>[]
+  text(): string
+  html(): string
+}
+
 export interface MountedPage {
   wrapper: VueWrapper
   fake: FakePlatform
   page(): DOMWrapper<Element>
+  screen(): Screen
   readonly stack: StackItem[]
   readonly top: StackItem | undefined
   readonly paths: string[]
@@ -206,6 +218,25 @@ export async function mountPage(path: string, options: MountPageOptions = {}): P
   }
 
   const front = (): DOMWrapper<Element> => wrapper.find('[data-front="true"]')
+  const screen = (): Screen => {
+    const page = front()
+    const path = page.exists() ? page.attributes('data-page') : undefined
+    const roots: Element[] = [
+      ...(page.exists() ? [page.element] : []),
+      ...(path ? Array.from((wrapper.element as Element).querySelectorAll(`[data-overlay-of="${path}"]`)) : []),
+    ]
+    const findAll = (selector: string): DOMWrapper<Element>[] =>
+      roots
+        .flatMap((r) => [...(r.matches(selector) ? [r] : []), ...Array.from(r.querySelectorAll(selector))])
+        .map((el) => new DOMWrapper(el))
+    return {
+      findAll,
+      // nothing found: the page's own empty result, which says what was looked for
+      find: (selector) => findAll(selector)[0] ?? page.find(selector),
+      text: () => roots.map((r) => (r.textContent ?? '').trim()).join(' '),
+      html: () => roots.map((r) => r.outerHTML).join('\n'),
+    }
+  }
   const tap = async (selector: string): Promise<void> => {
     const el = front().find(selector)
     if (!el.exists()) throw new Error(`nothing to tap: ${selector}`)
@@ -217,6 +248,7 @@ export async function mountPage(path: string, options: MountPageOptions = {}): P
     wrapper,
     fake,
     page: front,
+    screen,
     get stack() {
       return pageStack()
     },

@@ -105,6 +105,17 @@ export async function openClient(browser: Browser, origin: string, path = '/', o
 
 export const front = (page: Page): Locator => page.locator('[data-front="true"]')
 export const frontPage = (page: Page, path: string): Locator => page.locator(`[data-front="true"][data-page="${path}"]`)
+/**
+ * the page in front together with its popups (drawn in the shell's overlay layer, outside the
+ * page), for reaching into a panel, a keypad or a sheet; with `path`, only while that page is
+ * in front. Act on the page itself through front()/frontPage(): this matches several elements.
+ */
+export const screen = (page: Page, path?: string): Locator =>
+  page.locator(
+    path
+      ? `[data-front="true"][data-page="${path}"], #fw-overlay-layer > [data-overlay-of="${path}"]`
+      : '[data-front="true"], #fw-overlay-layer > [data-overlay-of]',
+  )
 export const titleBar = (page: Page): Locator => front(page).locator('.fw-title-bar')
 export const backArrow = (page: Page): Locator => front(page).locator('.fw-title-bar__back')
 export const tabBar = (page: Page): Locator => page.locator('.fw-tab-bar')

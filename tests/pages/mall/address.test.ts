@@ -27,7 +27,7 @@ function paged(all: unknown[]) {
   }
 }
 
-const rows = (p: MountedPage) => p.page().findAll('[data-address]')
+const rows = (p: MountedPage) => p.screen().findAll('[data-address]')
 
 describe('the address list', () => {
   async function openBook(query?: Record<string, string>, list: unknown[] = BOOK, below?: string[]) {
@@ -94,7 +94,7 @@ describe('the address list', () => {
     expect(JSON.parse(p.top!.query.item)).toEqual(address(1))
     await p.tapBack()
     expect(p.fake.service.callsOf('adresslist')).toHaveLength(2)
-    await p.page().find('[data-new]').trigger('click')
+    await p.screen().find('[data-new]').trigger('click')
     await p.flush()
     expect(p.top).toEqual({ path: 'pages/home/SaveAddress', query: { type: '1', item: '""' } })
   })
@@ -118,25 +118,25 @@ describe('the address editor', () => {
     })
   }
 
-  const field = (p: MountedPage, name: string) => p.page().find(`[data-field="${name}"]`)
+  const field = (p: MountedPage, name: string) => p.screen().find(`[data-field="${name}"]`)
   async function fill(p: MountedPage, values: Record<string, string>) {
     for (const [name, value] of Object.entries(values)) {
       if (name !== 'takeAddress') await field(p, name).setValue(value)
       else if (value) {
         // the region field takes no typing: the picker reports the choice
-        await p.page().find('[data-region]').trigger('click')
+        await p.screen().find('[data-region]').trigger('click')
         p.wrapper.findComponent({ name: 'selectAddress' }).vm.$emit('selectAddress', value)
         await p.flush()
       }
     }
   }
-  const switchOn = (p: MountedPage) => p.page().find('[data-switch]').classes().includes('van-switch--on')
+  const switchOn = (p: MountedPage) => p.screen().find('[data-switch]').classes().includes('van-switch--on')
   async function flip(p: MountedPage) {
-    await p.page().find('[data-switch]').trigger('click')
+    await p.screen().find('[data-switch]').trigger('click')
     await p.flush()
   }
   async function save(p: MountedPage) {
-    await p.page().find('[data-save]').trigger('click')
+    await p.screen().find('[data-save]').trigger('click')
     await p.flush()
   }
   const NEW = { takeNickname: '张三', takePhone: '139', takeAddress: '', TakeAddressInfo: '文一路 1 号' }
@@ -147,7 +147,7 @@ describe('the address editor', () => {
     expect((field(p, 'takeAddress').element as HTMLInputElement).value).toBe('浙江省杭州市滨江区')
     expect((field(p, 'TakeAddressInfo').element as HTMLInputElement).value).toBe('科技路 1 号')
     expect(switchOn(p)).toBe(true)
-    expect(p.page().find('[data-delete]').text()).toBe('删除')
+    expect(p.screen().find('[data-delete]').text()).toBe('删除')
     const other = await openEditor({ type: 2, record: address(2) })
     expect(switchOn(other)).toBe(false)
     const fresh = await openEditor({ type: 1 })
@@ -198,9 +198,9 @@ describe('the address editor', () => {
 
   it('takes the region the picker reports', async () => {
     const p = await openEditor({ type: 1 })
-    await p.page().find('[data-region]').trigger('click')
+    await p.screen().find('[data-region]').trigger('click')
     await p.flush()
-    expect(p.page().find('[data-sheet]').exists()).toBe(true)
+    expect(p.screen().find('[data-sheet]').exists()).toBe(true)
     await fill(p, { takeAddress: '广东省深圳市南山区' })
     expect((field(p, 'takeAddress').element as HTMLInputElement).value).toBe('广东省深圳市南山区')
   })
@@ -208,7 +208,7 @@ describe('the address editor', () => {
   it('saves once for a double tap, says "保存成功" and goes back 2000 ms later', async () => {
     const p = await openEditor({ type: 1 })
     await fill(p, { ...NEW, takeAddress: '北京市北京市海淀区' })
-    const button = p.page().find('[data-save]')
+    const button = p.screen().find('[data-save]')
     await button.trigger('click')
     await button.trigger('click')
     await p.flush()
@@ -250,7 +250,7 @@ describe('the address editor', () => {
     const answer = deferred<ReplyValue>()
     const p = await openEditor({ type: 2, record: address(5) })
     p.fake.service.reply('deleteadress', () => answer.promise)
-    const del = p.page().find('[data-delete]')
+    const del = p.screen().find('[data-delete]')
     await del.trigger('click')
     await del.trigger('click')
     await p.flush()
@@ -270,11 +270,11 @@ describe('the address editor', () => {
 
   it('sends nothing when the deletion is cancelled, and stays open when it is refused', async () => {
     const p = await openEditor({ type: 2, record: address(5) })
-    await p.page().find('[data-delete]').trigger('click')
+    await p.screen().find('[data-delete]').trigger('click')
     await p.tapModal('cancel')
     expect(p.fake.service.callsOf('deleteadress')).toHaveLength(0)
     p.fake.service.reply('deleteadress', fail('500', '地址不存在'))
-    await p.page().find('[data-delete]').trigger('click')
+    await p.screen().find('[data-delete]').trigger('click')
     await p.tapModal('confirm')
     await p.flush(2500)
     expect(p.toasts).toEqual(['地址不存在'])
@@ -294,14 +294,14 @@ describe('the address editor', () => {
 
     it('is dropped when that address is deleted', async () => {
       const p = await openEditor({ type: 2, record: address(5), stored: chosen })
-      await p.page().find('[data-delete]').trigger('click')
+      await p.screen().find('[data-delete]').trigger('click')
       await p.tapModal('confirm')
       expect(p.fake.storage.has('address')).toBe(false)
     })
 
     it('is left alone when another address changes', async () => {
       const p = await openEditor({ type: 2, record: address(6), stored: chosen })
-      await p.page().find('[data-delete]').trigger('click')
+      await p.screen().find('[data-delete]').trigger('click')
       await p.tapModal('confirm')
       expect(JSON.parse(p.fake.storage.get('address') as string)).toEqual(chosen)
     })

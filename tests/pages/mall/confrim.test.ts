@@ -31,8 +31,8 @@ async function openConfirm(setup: Setup = {}): Promise<MountedPage> {
   return p
 }
 
-const postage = (p: MountedPage) => p.page().find('[data-postage]').text()
-const total = (p: MountedPage) => p.page().find('[data-total]').text()
+const postage = (p: MountedPage) => p.screen().find('[data-postage]').text()
+const total = (p: MountedPage) => p.screen().find('[data-total]').text()
 
 describe('order confirmation', () => {
   it.each([
@@ -44,15 +44,15 @@ describe('order confirmation', () => {
     ['amounts of the wrong kind', [orderLine('abc', 'x', 'y'), orderLine('2.5', '2', '100')], '邮费￥1', '合计：￥6'],
   ])('%s', async (_n, lines, shownPostage, shownTotal) => {
     const p = await openConfirm({ lines })
-    expect(p.page().findAll('[data-row]')).toHaveLength(lines.length)
+    expect(p.screen().findAll('[data-row]')).toHaveLength(lines.length)
     expect(postage(p)).toBe(shownPostage)
     expect(total(p)).toBe(shownTotal)
-    expect(p.page().text()).not.toContain('NaN')
+    expect(p.screen().text()).not.toContain('NaN')
   })
 
   it('shows each line with its price and quantity, names as text', async () => {
     const p = await openConfirm({ lines: [orderLine(19.9, 2, 0, { title: MARKUP, img: 'javascript:alert(1)' })] })
-    const row = p.page().find('[data-row]')
+    const row = p.screen().find('[data-row]')
     expect(row.find('.confrim__title').text()).toBe(MARKUP)
     expect(row.find('.confrim__price').text()).toBe('￥19.9')
     expect(row.find('.confrim__num').text()).toBe('X2')
@@ -64,14 +64,14 @@ describe('order confirmation', () => {
     const p = await openConfirm()
     expect(p.loadings).toEqual(['获取中'])
     expect(p.fake.service.lastBody('defaultaddress')).toEqual({ iccid: ICCID })
-    expect(p.page().find('[data-address]').text()).toBe('收货人：王芳13800000001收货地址：浙江省杭州市滨江区江南大道 588 号')
+    expect(p.screen().find('[data-address]').text()).toBe('收货人：王芳13800000001收货地址：浙江省杭州市滨江区江南大道 588 号')
   })
 
   it('uses the stored address without asking the service', async () => {
     const p = await openConfirm({ stored: JSON.stringify({ ...ADDRESS, take_nickname: '李雷', take_address: MARKUP }) })
     expect(p.fake.service.callsOf('defaultaddress')).toHaveLength(0)
-    expect(p.page().find('.confrim__line').text()).toContain('收货人：李雷')
-    expect(p.page().find('.confrim__where').text()).toBe(`收货地址：${MARKUP}江南大道 588 号`)
+    expect(p.screen().find('.confrim__line').text()).toContain('收货人：李雷')
+    expect(p.screen().find('.confrim__where').text()).toBe(`收货地址：${MARKUP}江南大道 588 号`)
     expect(noScriptIn(p.page().element)).toBe(true)
   })
 
@@ -81,20 +81,20 @@ describe('order confirmation', () => {
     ['a receiver without a phone', ok({ ...ADDRESS, take_phone: '' })],
   ])('with %s shows the no-address header and blocks the submit', async (_n, reply) => {
     const p = await openConfirm({ defaultReply: reply })
-    expect(p.page().find('.confrim__none').text()).toBe('您还没有收货地址，点击添加')
-    await p.page().find('[data-submit]').trigger('click')
+    expect(p.screen().find('.confrim__none').text()).toBe('您还没有收货地址，点击添加')
+    await p.screen().find('[data-submit]').trigger('click')
     await p.flush()
     expect(p.toasts.at(-1)).toBe('请选择收货地址')
   })
 
   it('opens the address book in choosing mode and takes the chosen address up on return', async () => {
     const p = await openConfirm({ defaultReply: ok(null) })
-    await p.page().find('[data-address]').trigger('click')
+    await p.screen().find('[data-address]').trigger('click')
     await p.flush()
     expect(p.top).toEqual({ path: 'pages/home/address', query: { type: '2' } })
     p.fake.storage.set('address', JSON.stringify(ADDRESS))
     await p.tapBack()
-    expect(p.page().find('.confrim__line').text()).toContain('收货人：王芳')
+    expect(p.screen().find('.confrim__line').text()).toContain('收货人：王芳')
     expect(p.fake.service.callsOf('defaultaddress')).toHaveLength(1)
   })
 
@@ -103,13 +103,13 @@ describe('order confirmation', () => {
       lines: [orderLine(19.9, 4, 0, { shopId: 1 }), orderLine(5, 1, 500, { shopId: 7 })],
       stored: JSON.stringify(ADDRESS),
     })
-    expect(p.page().find('[data-newpay]').exists()).toBe(false)
-    await p.page().find('[data-submit]').trigger('click')
+    expect(p.screen().find('[data-newpay]').exists()).toBe(false)
+    await p.screen().find('[data-submit]').trigger('click')
     await p.flush()
-    expect(p.page().find('[data-newpay]').text()).toContain('请选择支付方式')
+    expect(p.screen().find('[data-newpay]').text()).toContain('请选择支付方式')
     expect(p.fake.service.callsOf('createapporder')).toHaveLength(0)
 
-    const confirm = p.page().find('[data-pay-confirm]')
+    const confirm = p.screen().find('[data-pay-confirm]')
     await confirm.trigger('click')
     await confirm.trigger('click')
     await p.flush()
@@ -127,9 +127,9 @@ describe('order confirmation', () => {
 
   it('opens the panel with an empty list when there are no lines', async () => {
     const p = await openConfirm({ lines: [], stored: JSON.stringify(ADDRESS) })
-    await p.page().find('[data-submit]').trigger('click')
+    await p.screen().find('[data-submit]').trigger('click')
     await p.flush()
-    await p.page().find('[data-pay-confirm]').trigger('click')
+    await p.screen().find('[data-pay-confirm]').trigger('click')
     await p.flush()
     expect(p.fake.service.lastBody('createapporder')).toEqual([])
   })

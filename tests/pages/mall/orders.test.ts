@@ -38,8 +38,8 @@ async function openOrders(query: Record<string, string> | undefined, reply: Repl
   return mountPage('pages/order/list', { fake, query, stubOthers: true })
 }
 
-const cards = (p: MountedPage) => p.page().findAll('.order')
-const activeTab = (p: MountedPage) => p.page().find('.orders__tab--on').text()
+const cards = (p: MountedPage) => p.screen().findAll('.order')
+const activeTab = (p: MountedPage) => p.screen().find('.orders__tab--on').text()
 const asked = (p: MountedPage) => p.fake.service.callsOf('appshoporder').map((c) => c.body as Record<string, unknown>)
 
 describe('orders', () => {
@@ -68,16 +68,16 @@ describe('orders', () => {
     await p.scrollToBottom()
     expect(asked(p).map((b) => b.pageNo)).toEqual([1, 2, 3, 4, 4])
     expect(cards(p)).toHaveLength(25)
-    expect(p.page().findAll('.order__no').map((n) => n.text())[24]).toBe('订单号：MO25')
+    expect(p.screen().findAll('.order__no').map((n) => n.text())[24]).toBe('订单号：MO25')
     expect(p.loadings).toEqual([])
   })
 
   it('changes tab with a loading indicator; the tab already marked sends nothing', async () => {
     const p = await openOrders(undefined)
-    await p.page().find('[data-tab-index="0"]').trigger('click')
+    await p.screen().find('[data-tab-index="0"]').trigger('click')
     await p.flush()
     expect(asked(p)).toHaveLength(1)
-    await p.page().find('[data-tab-index="2"]').trigger('click')
+    await p.screen().find('[data-tab-index="2"]').trigger('click')
     await p.flush()
     expect(p.loadings).toEqual(['获取中'])
     expect(asked(p)[1]).toEqual({ iccid: ICCID, payState: 1, pageNo: 1, perPageNum: 10 })
@@ -92,9 +92,9 @@ describe('orders', () => {
     p.fake.service.replyOnce('appshoporder', () => page2.promise)
     await p.scrollToBottom()
     p.fake.service.replyOnce('appshoporder', () => oldTab.promise).replyOnce('appshoporder', () => fresh.promise)
-    await p.page().find('[data-tab-index="1"]').trigger('click')
+    await p.screen().find('[data-tab-index="1"]').trigger('click')
     await p.flush()
-    await p.page().find('[data-tab-index="3"]').trigger('click')
+    await p.screen().find('[data-tab-index="3"]').trigger('click')
     await p.flush()
 
     fresh.resolve(ok({ resultList: [order(90, '已发货', { displacedRemark: '顺丰 SF1' })] }))
@@ -102,13 +102,13 @@ describe('orders', () => {
     oldTab.resolve(ok({ resultList: [order(80)] }))
     page2.resolve(ok({ resultList: TWENTY_FIVE.slice(10, 20) }))
     await p.flush()
-    expect(p.page().findAll('.order__no').map((n) => n.text())).toEqual(['订单号：MO90'])
+    expect(p.screen().findAll('.order__no').map((n) => n.text())).toEqual(['订单号：MO90'])
   })
 
   it('reloads the first page on a pull-down and stops the animation even when refused', async () => {
     const p = await openOrders(undefined)
     await p.scrollToBottom()
-    const spinning = () => p.page().find('.van-pull-refresh__head .van-loading').exists()
+    const spinning = () => p.screen().find('.van-pull-refresh__head .van-loading').exists()
     const refused = deferred<ReplyValue>()
     p.fake.service.replyOnce('appshoporder', () => refused.promise)
     await p.pull()
@@ -147,11 +147,11 @@ describe('orders', () => {
 
   it('pays an unpaid order through the payment panel as kind 3, one request for a double tap', async () => {
     const p = await openOrders(undefined, ok({ resultList: [order(1001)] }))
-    await p.page().find('[data-pay]').trigger('click')
-    await p.page().find('[data-pay]').trigger('click')
+    await p.screen().find('[data-pay]').trigger('click')
+    await p.screen().find('[data-pay]').trigger('click')
     await p.flush()
-    expect(p.page().find('[data-newpay]').text()).toContain('请选择支付方式')
-    const confirm = p.page().find('[data-pay-confirm]')
+    expect(p.screen().find('[data-newpay]').text()).toContain('请选择支付方式')
+    const confirm = p.screen().find('[data-pay-confirm]')
     await confirm.trigger('click')
     await confirm.trigger('click')
     await p.flush()

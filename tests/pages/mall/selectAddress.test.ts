@@ -27,7 +27,7 @@ describe('the region picker', () => {
 
   it('closes on the backdrop without reporting', async () => {
     const w = await openOn('')
-    await w.find('[data-sheet-backdrop]').trigger('click')
+    await w.find('.fw-overlay').trigger('click')
     expect(w.find('[data-sheet]').exists()).toBe(false)
     expect(w.emitted('selectAddress')).toBeUndefined()
     w.unmount()
