@@ -41,10 +41,54 @@ async function faultsOf(page: Page): Promise<string[]> {
       .map((el) => el.outerHTML.slice(0, 80)),
   )
   for (const u of unnamed) faults.push(`${path}: a control without a name: ${u}`)
+  for (const t of await smallTargets(page)) faults.push(`${path}: a tap target under 44 × 44: ${t}`)
   const csp = await page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? [])
   for (const c of csp) faults.push(`${path}: page policy violation ${c}`)
   await shot(page, `a11y-${path.replace(/\//g, '_')}`)
   return faults
+}
+
+/**
+ * Visible controls of the page in front whose hit box (border box, padding included) is under
+ * 44 × 44 CSS px. A link inside running text is exempt: it sits in a line of the text around it.
+ * A control that a larger control or label wraps counts as that one's box; a control may widen
+ * its hit area with an absolutely placed pseudo-element (the shell's `fw-hit`).
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    // a transparent pseudo-element laid over a control takes its taps as the control's own
+    const hitBox = (el: Element) => {
+      const box = el.getBoundingClientRect()
+      const before = getComputedStyle(el, '::before')
+      if (before.content === 'none' || before.position !== 'absolute') return box
+      return { width: Math.max(box.width, parseFloat(before.width) || 0), height: Math.max(box.height, parseFloat(before.height) || 0) }
+    }
+    const roots = [...document.querySelectorAll('[data-front="true"], .fw-tab-bar, [data-feedback="modal"]')]
+    const seen = new Set<Element>()
+    const found: string[] = []
+    for (const root of roots)
+      for (const el of root.querySelectorAll('button, a[href], [role=button], [role=tab], [role=link], [role=switch], [role=checkbox], [role=radio], input[type=checkbox], input[type=radio]')) {
+        if (seen.has(el)) continue
+        seen.add(el)
+        const box = el.getBoundingClientRect()
+        if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+        // a widened hit area must not take the taps meant for a neighbour
+        const cx = box.left + box.width / 2
+        const cy = box.top + box.height / 2
+        if (cx >= 0 && cy >= 0 && cx < innerWidth && cy < innerHeight) {
+          const thief = document.elementFromPoint(cx, cy)?.closest('.fw-hit')
+          if (thief && thief !== el && !thief.contains(el) && !el.contains(thief))
+            found.push(`the hit area of ${thief.outerHTML.slice(0, 60)} covers ${el.outerHTML.slice(0, 60)}`)
+        }
+        const outer = el.parentElement?.closest('button, a[href], [role=button], label') ?? el
+        const hit = hitBox(outer)
+        if (hit.width >= min - 0.5 && hit.height >= min - 0.5) continue
+        const inText = el.matches('a') && getComputedStyle(el).display === 'inline' && (el.parentElement?.textContent ?? '').trim() !== (el.textContent ?? '').trim()
+        if (inText) continue
+        found.push(`${Math.round(hit.width)}×${Math.round(hit.height)} ${el.outerHTML.slice(0, 90)}`)
+      }
+    return found
+  }, 44)
 }
 
 async function watchPolicy(page: Page): Promise<void> {
