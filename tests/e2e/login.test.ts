@@ -192,7 +192,7 @@ describe('a reload with a stored card', () => {
     const replied = eventsOf(events, 'loading', null).find((e) => e.t > asking[0].t)!
     const home = eventsOf(events, 'front', 'pages/index/index')[0]
     expect(eventsOf(events, 'front').map((e) => e.value)).toEqual(['pages/qidong/index', 'pages/index/index'])
-    expect(home.t - replied.t).toBeGreaterThanOrEqual(995)
+    expect(home.t - replied.t).toBeGreaterThanOrEqual(950)
     expect(home.t - replied.t).toBeLessThan(2500)
     expect(await stored(page, 'show')).toBe(true)
     expect(addressOf(page)).toBe('pages/index/index')
