@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config'
 
@@ -12,6 +13,8 @@ export default mergeConfig(
       restoreMocks: true,
       // the first test of a file imports its page afresh, which takes a while on a busy machine
       testTimeout: 20000,
+      // every core: the default leaves one idle, which on a two-core machine halves the run
+      maxWorkers: availableParallelism(),
     },
   }),
 )
