@@ -205,6 +205,7 @@ export function resetFramework(): void {
 
 export { whenIdle } from './stack'
 export { callOver, tieCallEnd } from './callEnd'
+export { useCallHold, type CallHold, type WatchCall } from './callHold'
 export { inputHold, ENTRY_HOLD_MS } from './inputHold'
 export { onWindowResize } from './windowResize'
 export { default as PageOverlay } from './components/PageOverlay.vue'

@@ -173,6 +173,17 @@ describe('product detail', () => {
       expect(p.toasts).toEqual([])
     })
 
+    it('takes a tap again once a lost refresh after the add is reported, without waiting on it', async () => {
+      const p = await openDetail(product())
+      p.fake.service.drop('storeinfos')
+      await p.page().find('.detail__btn--cart').trigger('click')
+      await p.flush(100)
+      expect(p.toasts).toContain('服务器异常，请稍后再试！')
+      await p.page().find('.detail__btn--cart').trigger('click')
+      await p.flush(100)
+      expect(p.fake.service.callsOf('insertcollectshoping')).toHaveLength(2)
+    })
+
     it('leaves the page as it was when refused', async () => {
       const p = await openDetail(product(), (f) => f.service.reply('insertcollectshoping', fail('500', '该商品已下架')))
       await p.page().find('.detail__btn--cart').trigger('click')
