@@ -76,7 +76,7 @@ describe('a storage that refuses the client', () => {
   it('switched off or full: the client starts to the login page, the holder logs in, is told once, and moves between the tabs', async () => {
     const faults = await inParallel(REFUSING, REFUSING.length, async ([what, script]) => {
       cases++
-      const { page } = await f.open('/', { prepare: (context: BrowserContext) => context.addInitScript(script) })
+      const { page } = await f.open('/', { prepare: async (context: BrowserContext) => void (await context.addInitScript(script)) })
       await waitForFront(page, 'pages/login/index')
       const found = await usable(page)
       await loginToHome(page, CARD)
