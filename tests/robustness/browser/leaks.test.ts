@@ -20,6 +20,7 @@ import { ENTRY, HOME, PAGE_PATHS, inFlight, isTab, logIn, openPage, report } fro
 const START_MS = 1500
 /** longer than every short timer a page may leave behind on purpose (a toast of 3 s at most) */
 const SETTLE_MS = 3200
+const STOP_AT_ONCE = new Set<AliveThing['kind']>(['socket', 'media', 'recorder', 'microphone'])
 /** device simulation: a notification tap can be simulated (window.__simulatePushTap) */
 const PHONE = '?device=ios'
 
@@ -43,10 +44,21 @@ function framework(t: AliveThing): boolean {
   return t.nth === 0 && t.passive === true && /^window (resize|orientationchange) /.test(t.what)
 }
 
-/** what a holder does on a page that starts its timers; the card it is opened with */
+/** what a holder does on a page, once it has started, just before leaving it; the card it is opened with */
 const START: Record<string, { card?: string; act?: (page: Page) => Promise<void> }> = {
   // a diagnosis that answers after 12 s: the counter is still running when the holder leaves
   'pages/index/zhenduan': { card: '89860120240000000039' },
+  // the socket opens by itself; a voice clip of the earlier messages is playing when the holder leaves
+  'pages/Lumo-chat/Lumo-chat': {
+    act: async (page) => {
+      const list = front(page).locator('[data-msg-list]')
+      await list.locator('[id^="msg"]').first().waitFor()
+      await list.evaluate((el) => el.scrollTo({ top: 0 }))
+      const clip = list.locator('[data-row="voice"] button').first()
+      await clip.waitFor()
+      await clip.click()
+    },
+  },
   // the SMS code's countdown
   'pages/login/phone': {
     act: async (page) => {
@@ -91,9 +103,12 @@ describe('a page left by the holder leaves nothing running', () => {
       const page = await phone(card ?? String(worker), card)
       const calls = inFlight(page)
       await openPage(page, f.origin, path, PHONE)
-      await START[path]?.act?.(page)
       await page.waitForTimeout(START_MS)
+      await START[path]?.act?.(page)
       await leave(page, path)
+      // a socket, a player, the recorder and the microphone stop as the page goes, without a settle
+      await page.waitForTimeout(300)
+      const atOnce = (await aliveOf(page, path)).filter((t) => STOP_AT_ONCE.has(t.kind) && !isTab(path))
       await page.waitForTimeout(SETTLE_MS)
       // a reply still on its way lands first (the slow diagnosis): what it starts counts too
       await calls.idle()
@@ -101,6 +116,7 @@ describe('a page left by the holder leaves nothing running', () => {
       calls.stop()
       cases++
       const left = (await aliveOf(page, path)).filter((t) => !framework(t)).filter((t) => !(isTab(path) && t.kind === 'listener'))
+      for (const t of atOnce) if (!left.some((l) => l.kind === t.kind && l.what === t.what)) left.push({ ...t, what: `${t.what} (after the page went)` })
       if (!isTab(path) && path !== ENTRY && (await page.locator(`[data-page="${path}"]`).count()) > 0)
         left.push({ kind: 'listener', page: path, what: 'the page itself is still drawn', atStart: false })
       return left.map((t) => describeThing(path, t))

@@ -31,7 +31,8 @@ declare global {
 /** the init script; it must be self-contained (it is sent to the browser as text) */
 export function countAlive(): void {
   if (window.__alive) return
-  type Thing = AliveThing & { open: () => boolean }
+  // byClient: made by the client's code (its bundle is under /assets/), not by the test's driver
+  type Thing = AliveThing & { open: () => boolean; byClient: boolean }
   const things = new Set<Thing>()
   let running: string | null = null
   const front = (): string => document.querySelector('[data-front="true"]')?.getAttribute('data-page') ?? ''
@@ -50,8 +51,9 @@ export function countAlive(): void {
    * front: what is made outside any callback belongs to the page in front once the task that
    * made it is over.
    */
-  const tagged = (thing: Omit<Thing, 'page' | 'atStart'>): Thing => {
+  const tagged = (thing: Omit<Thing, 'page' | 'atStart' | 'byClient'>): Thing => {
     const t = thing as Thing
+    t.byClient = (new Error().stack ?? '').includes('/assets/')
     t.atStart = running === null && document.querySelector('[data-page]') === null
     if (running !== null) t.page = running
     else {
@@ -209,7 +211,7 @@ export function countAlive(): void {
     }
   }
 
-  window.__alive = () => [...things].filter((t) => t.open()).map(({ open: _open, ...t }) => t)
+  window.__alive = () => [...things].filter((t) => t.byClient && t.open()).map(({ open: _open, byClient: _by, ...t }) => t)
 }
 
 /** what is still pending or open that was made while `path` was in front */
