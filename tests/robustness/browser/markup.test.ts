@@ -88,7 +88,6 @@ describe('markup in every text the service sends', () => {
     expect(results.flatMap((r) => r.faults)).toEqual([])
     const shown = results.filter((r) => r.shown).map((r) => r.path)
     expect(SHOWS_SERVICE_TEXT.filter((p) => !shown.includes(p))).toEqual([])
-    console.log(`[robustness] markup shown as text on: ${shown.join(', ')}`)
   })
 })
 
