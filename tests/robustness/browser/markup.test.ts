@@ -129,8 +129,8 @@ describe('markup the holder types', () => {
     const chat = front(page)
     await chat.locator('textarea').fill(MARKUP[2] + MARKUP[3])
     await chat.locator('[data-send]').click()
-    await chat.getByText(MARKUP[2] + MARKUP[3], { exact: false }).first().waitFor()
-    await page.waitForTimeout(500)
+    // shown as sent, and again as the agent's answer a few seconds later
+    await expect.poll(() => chat.getByText(MARKUP[2] + MARKUP[3], { exact: false }).count(), { timeout: 8000 }).toBeGreaterThanOrEqual(2)
     counts.typed++
     faults.push(...(await ranOrDrawn(page)).map((x) => `chat: ${x}`))
     expect(faults).toEqual([])

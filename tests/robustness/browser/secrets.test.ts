@@ -151,8 +151,11 @@ describe('a secret typed leaves no trace once its flow is over', () => {
     const { client, traces } = await open()
     const { page, context } = client
     await typeCardAndLogin(page, '1440202400005')
-    // the card's login stores the identity way; the page is opened as after it
+    // the card's record, with the identity way, is stored by its login (the home tab's refresh
+    // then sends it back to login); the page is opened as the client hands the card to it
+    await expect.poll(async () => (await f.sandbox.control.requests('simLogin')).length).toBe(2)
     await waitForFront(page, 'pages/login/index')
+    await page.evaluate(() => localStorage.setItem('csiot:bindPhoneState', '5'))
     await page.goto('about:blank')
     await page.goto(f.origin + '/#/pages/login/phone')
     const bind = await waitForFront(page, 'pages/login/phone')
