@@ -26,7 +26,7 @@ const PHONE = '?device=ios'
 
 const f = family()
 let cases = 0
-afterAll(() => report('leaks', cases, PAGE_PATHS.length))
+afterAll(() => report('browser leaks', cases, PAGE_PATHS.length))
 
 /**
  * What the client and its libraries own for as long as the client runs, made while a page was

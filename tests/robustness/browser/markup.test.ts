@@ -19,9 +19,9 @@ const f = family()
 const counts = { markup: 0, typed: 0, query: 0 }
 const pagesSeen = new Set<string>()
 afterAll(() => {
-  report('markup under the page policy', counts.markup, PAGE_PATHS.length)
-  report('markup typed by the holder', counts.typed, 3)
-  report('scripts in a page query', counts.query, QUERIES.length)
+  report('browser markup under the page policy', counts.markup, PAGE_PATHS.length)
+  report('browser markup typed by the holder', counts.typed, 3)
+  report('browser scripts in a page query', counts.query, QUERIES.length)
 })
 
 /**

@@ -18,7 +18,7 @@ import { holds, recordTraces, type Traces } from './support/traces'
 const f = family()
 const pagesSeen = new Set<string>()
 let cases = 0
-afterAll(() => report('secrets', cases, pagesSeen.size))
+afterAll(() => report('browser secrets', cases, pagesSeen.size))
 
 /** a payment password, an ID number and a phone nobody else uses in the sandbox's seed */
 const PAY_PASSWORD = '741852'

@@ -19,7 +19,7 @@ const NOT_REMEMBERED_TEXT = '手机存储空间不足，退出后需重新登录
 const f = family()
 const pagesSeen = new Set<string>()
 let cases = 0
-afterAll(() => report('storage', cases, pagesSeen.size))
+afterAll(() => report('browser storage', cases, pagesSeen.size))
 
 /** a switched-off storage: reading the property throws, as Chromium does with site data blocked */
 function storageOff(): void {
