@@ -117,9 +117,9 @@ describe('a page left by the holder leaves nothing running', () => {
       cases++
       const left = (await aliveOf(page, path)).filter((t) => !framework(t)).filter((t) => !(isTab(path) && t.kind === 'listener'))
       for (const t of atOnce) if (!left.some((l) => l.kind === t.kind && l.what === t.what)) left.push({ ...t, what: `${t.what} (after the page went)` })
-      if (!isTab(path) && path !== ENTRY && (await page.locator(`[data-page="${path}"]`).count()) > 0)
-        left.push({ kind: 'listener', page: path, what: 'the page itself is still drawn', atStart: false })
-      return left.map((t) => describeThing(path, t))
+      const found = left.map((t) => describeThing(path, t))
+      if (!isTab(path) && path !== ENTRY && (await page.locator(`[data-page="${path}"]`).count()) > 0) found.push(`${path}: still drawn after it was left`)
+      return found
     })
     expect(faults.flat()).toEqual([])
   }, 120000)
