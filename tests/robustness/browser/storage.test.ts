@@ -1,0 +1,135 @@
+/**
+ * Storage the browser will not give, in Chromium: switched off (every use of localStorage
+ * and sessionStorage throws, as with site data blocked), full (every write throws
+ * QuotaExceededError), and damaged (every key of the client holds text that is not its JSON
+ * when the client starts). The client starts to a login or home screen the holder can use,
+ * the holder logs in and moves between the tabs, and a card that cannot be kept is said to be
+ * kept for this session only ("手机存储空间不足，退出后需重新登录", once).
+ */
+import { afterAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { eventsOf, front, loginToHome, tabBar, timeline, waitForFront } from '../../e2e/support/client'
+import { family, inParallel } from './support/family'
+import { CARD, HOME, TAB_PATHS, report } from './support/pages'
+import { TAB_BAR } from '../../../src/pages'
+
+/** the client's text for a card it cannot keep (NOT_REMEMBERED_TEXT of src/utils/cardRecord.ts) */
+const NOT_REMEMBERED_TEXT = '手机存储空间不足，退出后需重新登录'
+
+const f = family()
+const pagesSeen = new Set<string>()
+let cases = 0
+afterAll(() => report('browser storage', cases, pagesSeen.size))
+
+/** a switched-off storage: reading the property throws, as Chromium does with site data blocked */
+function storageOff(): void {
+  for (const name of ['localStorage', 'sessionStorage']) {
+    Object.defineProperty(window, name, {
+      configurable: true,
+      get() {
+        throw new DOMException(`Failed to read the '${name}' property from 'Window': Access is denied for this document.`, 'SecurityError')
+      },
+    })
+  }
+}
+
+/** a full storage: what is there stays readable, nothing more goes in */
+function storageFull(): void {
+  Storage.prototype.setItem = function () {
+    throw new DOMException("Failed to execute 'setItem' on 'Storage': Setting the value exceeded the quota.", 'QuotaExceededError')
+  }
+}
+
+const BAD_TEXT = /NaN|undefined|\[object Object\]/
+
+/** what a usable screen is: a page in front, drawn, taking touches, without a broken text */
+async function usable(page: Page): Promise<string[]> {
+  const path = (await front(page).getAttribute('data-page')) ?? ''
+  pagesSeen.add(path)
+  await waitForFront(page, path)
+  const text = (await front(page).innerText()).trim()
+  const faults: string[] = []
+  if (!text) faults.push(`${path}: blank`)
+  const bad = text.match(BAD_TEXT)
+  if (bad) faults.push(`${path}: "${bad[0]}" on screen`)
+  if (await page.locator('[data-feedback="loading"]').isVisible().catch(() => false)) faults.push(`${path}: still loading`)
+  return faults
+}
+
+/** every tab in turn, from the home tab; each must come to the front and be usable */
+async function everyTab(page: Page): Promise<string[]> {
+  const faults: string[] = []
+  for (const tab of [...TAB_BAR.list.slice(1), TAB_BAR.list[0]]) {
+    await tabBar(page).getByRole('button', { name: tab.text }).click()
+    await waitForFront(page, tab.pagePath)
+    faults.push(...(await usable(page)))
+  }
+  return faults
+}
+
+const REFUSING: [string, () => void][] = [
+  ['switched off', storageOff],
+  ['full', storageFull],
+]
+
+describe('a storage that refuses the client', () => {
+  it('switched off or full: the client starts to the login page, the holder logs in, is told once, and moves between the tabs', async () => {
+    const faults = await inParallel(REFUSING, REFUSING.length, async ([what, script]) => {
+      cases++
+      const { page } = await f.open('/', { prepare: async (context: BrowserContext) => void (await context.addInitScript(script)) })
+      await waitForFront(page, 'pages/login/index')
+      const found = await usable(page)
+      await loginToHome(page, CARD)
+      found.push(...(await usable(page)), ...(await everyTab(page)))
+      const told = eventsOf(await timeline(page), 'toast', NOT_REMEMBERED_TEXT).length
+      if (told !== 1) found.push(`"${NOT_REMEMBERED_TEXT}" shown ${told} time(s)`)
+      // the card was not remembered: a new start of the client asks for it again
+      await page.reload()
+      await waitForFront(page, 'pages/login/index')
+      return found.map((x) => `${what}: ${x}`)
+    })
+    expect(faults.flat()).toEqual([])
+  })
+})
+
+/** the client's keys, as it writes them */
+const KEYS = ['userInfo', 'bindPhoneState', 'showPops', 'show', 'qieIccid', 'appVersion', 'appNewVersion', 'kefuUrl', 'address', 'leshuaPay', 'redEnvelopeData', 'lastKnown', 'lowDataDismissed']
+
+const DAMAGE: [string, string][] = [
+  ['cut-off JSON', '{"iccid":"8986'],
+  ['not JSON at all', 'undefined'],
+  ['an HTML page', '<html><body>oops</body></html>'],
+  ['a list for a record', '[1,2,3]'],
+  ['a figure for a record', '42'],
+]
+
+describe('every key of the client damaged when it starts', () => {
+  it('with the card damaged too, the login page; with the card kept, the home tab and every tab', async () => {
+    const faults = await inParallel(DAMAGE, DAMAGE.length, async ([what, text]) => {
+      const { page } = await f.open('/')
+      await loginToHome(page, CARD)
+      const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('csiot:')).map((k) => k.slice('csiot:'.length)))
+      const all = [...new Set([...KEYS, ...keys])]
+      const found: string[] = []
+
+      // every key, the card record among them
+      cases++
+      await page.evaluate(([ks, t]) => ks.forEach((k) => localStorage.setItem('csiot:' + k, t)), [all, text] as const)
+      await page.reload()
+      await waitForFront(page, 'pages/login/index')
+      found.push(...(await usable(page)))
+      await loginToHome(page, CARD)
+      found.push(...(await usable(page)))
+
+      // every key but the card record
+      cases++
+      await page.evaluate(([ks, t]) => ks.filter((k) => k !== 'userInfo').forEach((k) => localStorage.setItem('csiot:' + k, t)), [all, text] as const)
+      await page.reload()
+      await waitForFront(page, HOME)
+      found.push(...(await usable(page)), ...(await everyTab(page)))
+      return found.map((x) => `${what}: ${x}`)
+    })
+    expect(faults.flat()).toEqual([])
+    expect(TAB_PATHS.filter((p) => !pagesSeen.has(p))).toEqual([])
+  })
+})
