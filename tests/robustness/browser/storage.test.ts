@@ -41,6 +41,8 @@ function storageFull(): void {
 }
 
 const BAD_TEXT = /NaN|undefined|\[object Object\]/
+/** longer than any reply of the sandbox takes on a loaded two-core machine */
+const LOADING_GONE_MS = 10000
 
 /** what a usable screen is: a page in front, drawn, taking touches, without a broken text */
 async function usable(page: Page): Promise<string[]> {
@@ -52,7 +54,13 @@ async function usable(page: Page): Promise<string[]> {
   if (!text) faults.push(`${path}: blank`)
   const bad = text.match(BAD_TEXT)
   if (bad) faults.push(`${path}: "${bad[0]}" on screen`)
-  if (await page.locator('[data-feedback="loading"]').isVisible().catch(() => false)) faults.push(`${path}: still loading`)
+  // a page's own query may still be on its way (a tab asks as it opens): the indicator must go
+  // once it has answered, not stay on
+  const left = await page
+    .locator('[data-feedback="loading"]')
+    .waitFor({ state: 'hidden', timeout: LOADING_GONE_MS })
+    .then(() => false, () => true)
+  if (left) faults.push(`${path}: still loading`)
   return faults
 }
 
