@@ -6,7 +6,7 @@
  *   key, once the frame that shows it has been drawn;
  * - the JS heap after opening the chat from the home page and going back 50 times, against
  *   the heap before those rounds (both after a forced garbage collection), once a warm-up has
- *   filled the client's bounded log.
+ *   filled the client's bounded log. Goal: within 10 %; a miss exits non-zero.
  *
  *   npm run bench:chat       (builds the client first)
  *   tsx bench/chat.ts        (uses the existing build)
@@ -23,6 +23,7 @@ const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES ?? 500)
 const KEYSTROKES = Number(process.env.BENCH_CHAT_KEYS ?? 40)
 const ROUNDS = Number(process.env.BENCH_CHAT_ROUNDS ?? 50)
 const WARM_UP = Number(process.env.BENCH_CHAT_WARMUP ?? 30)
+const HEAP_GOAL_PERCENT = 10
 
 const front = (page: Page, path: string) => page.locator(`[data-front="true"][data-page="${path}"]`)
 
@@ -79,7 +80,7 @@ async function keystrokes(origin: string): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const s = stats(costs.map((c) => c * 1000))
   console.log(
-    `keystroke with ${count - 10} messages sent and answered (${count} rows), CPU 4× slowed, ${KEYSTROKES} keys: ` +
+    `chat keystroke (no goal) with ${count - 10} messages sent and answered (${count} rows), CPU 4× slowed, ${KEYSTROKES} keys: ` +
       `script median ${s.median.toFixed(2)} ms, p90 ${s.p90.toFixed(2)} ms, max ${s.max.toFixed(2)} ms`,
   )
   await browser.close()
@@ -131,9 +132,12 @@ async function opensAndCloses(origin: string, control: { card(iccid: string, pat
   await page.waitForTimeout(500)
   const end = await heapMb(cdp)
   const change = ((end - start) / start) * 100
+  const ok = change <= HEAP_GOAL_PERCENT
+  if (!ok) process.exitCode = 1
+  console.log(`JS heap after a forced GC, chat opened from the home page and closed; goal within ${HEAP_GOAL_PERCENT} %`)
   console.log(
-    `heap after the first opening ${first.toFixed(2)} MB, after ${WARM_UP} ${start.toFixed(2)} MB, ` +
-      `after ${ROUNDS} more openings and closings ${end.toFixed(2)} MB (${change >= 0 ? '+' : ''}${change.toFixed(1)} %)`,
+    `  after the first opening ${first.toFixed(2)} MB, after ${WARM_UP} ${start.toFixed(2)} MB, ` +
+      `after ${ROUNDS} more ${end.toFixed(2)} MB: ${change >= 0 ? '+' : ''}${change.toFixed(1)} %  ${ok ? 'ok' : 'MISSED'}`,
   )
   await browser.close()
 }

@@ -6,8 +6,9 @@
  *                 from the press to the first frame after the new page came to the front, median
  *                 of BENCH_RUNS taps (default 5). Goal: ≤ 100 ms each. An entry that opens no page
  *                 (a dialog, a toast, the system browser) is listed as such and held to nothing.
- *   heap          the JS heap after 50 opens and closes of the web page host, after a forced
- *                 garbage collection, against the same after one open and close. Goal: within 10 %.
+ *   heap          the JS heap after 50 opens and closes of the web page host and of the QR
+ *                 payment page, after a forced garbage collection, against the same after a
+ *                 warm-up of opens and closes. Goal: within 10 %. (The chat's is in chat.ts.)
  *   chunks        the gzip size of every script and stylesheet of the build.
  *
  * Exits non-zero when a goal is missed.
@@ -16,13 +17,18 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../tests/e2e/support/browser'
 import { startSandbox } from '../tests/e2e/support/sandbox'
+import { loginToHome, modal, screen, waitForFront } from '../tests/e2e/support/client'
 import { CLIENT_PREFIX } from '../src/platform/web/storage'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
 const CARD = process.env.BENCH_CARD ?? '89860120240000000001'
+/** a card whose package purchase offers the QR cashier */
+const QR_CARD = '89860120240000000023'
+/** opens and closes before the heap's starting figure: the client's bounded log fills over them */
+const WARM_UP = 30
 const TAP_GOAL_MS = 100
 const HEAP_GOAL = 0.1
 const OPENS = 50
@@ -182,20 +188,72 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize
 }
 
-/** opens and closes the web page host through the grid's portal entry `OPENS` times */
-async function webHostHeap(page: Page, cdp: CDPSession): Promise<{ start: number; end: number } | null> {
+interface Heap {
+  what: string
+  start: number
+  end: number
+}
+
+/** the heap after `cycle` ran `WARM_UP` times, and after `OPENS` more */
+async function heapAround(what: string, cdp: CDPSession, cycle: () => Promise<void>): Promise<Heap> {
+  for (let i = 0; i < WARM_UP; i++) await cycle()
+  const start = await heapAfterGc(cdp)
+  for (let i = 0; i < OPENS; i++) await cycle()
+  return { what, start, end: await heapAfterGc(cdp) }
+}
+
+/** opens and closes the web page host through the grid's portal entry */
+async function webHostHeap(page: Page, cdp: CDPSession): Promise<Heap | null> {
   const entry = page.locator(`${front} .home-grid__item`, { hasText: '套餐记录' })
   if ((await entry.count()) === 0) return null
-  const cycle = async () => {
+  return heapAround('web page host', cdp, async () => {
     await entry.click()
     await page.locator(`${front}[data-page="pages/index/webview"]`).waitFor({ timeout: 15000 })
     await page.goBack()
     await home(page)
+  })
+}
+
+/**
+ * opens and closes the QR payment page: a package ordered from 套餐充值 and paid through the QR
+ * cashier row of the payment panel, then back to the package page (its poll stops there)
+ */
+async function qrPageHeap(browser: Browser, origin: string): Promise<Heap> {
+  const context = await phoneContext(browser)
+  // The page asks for the order's state five times a second, and each call is a debug log
+  // line; the inspector keeps every console message with its arguments (up to a thousand),
+  // which would count as heap here. The client's own ring of recent log entries stays.
+  await context.addInitScript(() => {
+    console.debug = () => {}
+  })
+  try {
+    const page = await context.newPage()
+    await page.goto(origin + '/')
+    await loginToHome(page, QR_CARD)
+    const cdp = await context.newCDPSession(page)
+    const taocan = 'pages/nav/taocan'
+    await page.locator(`${front} .home-grid__label`, { hasText: '套餐充值' }).click()
+    const pkg = await waitForFront(page, taocan)
+    await pkg.locator('[data-package]').first().waitFor()
+    const confirm = screen(page, taocan).locator('[data-pay-confirm]')
+    return await heapAround('QR payment page', cdp, async () => {
+      // back from the QR page, the payment panel is still open over the package page
+      if (!(await confirm.isVisible())) {
+        await pkg.locator('[data-order]').click()
+        const m = modal(page)
+        await m.getByText('套餐生效提醒', { exact: true }).waitFor()
+        await m.getByRole('button', { name: '确认购买' }).click()
+        await m.waitFor({ state: 'detached' })
+      }
+      await screen(page, taocan).locator('[data-pay-row="5"]').click()
+      await screen(page, taocan).getByRole('button', { name: '确认支付' }).click()
+      await waitForFront(page, 'pages/nav/pay/pay', 15000)
+      await page.goBack()
+      await waitForFront(page, taocan, 15000)
+    })
+  } finally {
+    await context.close()
   }
-  await cycle()
-  const start = await heapAfterGc(cdp)
-  for (let i = 0; i < OPENS; i++) await cycle()
-  return { start, end: await heapAfterGc(cdp) }
 }
 
 function chunkSizes(): { file: string; gzip: number }[] {
@@ -225,33 +283,37 @@ async function main(): Promise<void> {
     await home(page)
 
     const rows = await tapRows(page)
-    console.log(`tap → next page painted, median of ${RUNS} taps, 390×844, CPU 4×, no network throttling (goal ≤ ${TAP_GOAL_MS} ms)`)
+    console.log(`tap → next page painted: median of ${RUNS} taps, 390×844, CPU 4×, no network throttling; goal ≤ ${TAP_GOAL_MS} ms each`)
     for (const row of rows) {
       if (row.samples.length === 0) {
-        console.log(`  ${row.what.padEnd(28)}  opens no page (a dialog, a toast or outside the client)`)
+        console.log(`  ${row.what.padEnd(30)}${'—'.padStart(8)}            opens no page (a dialog, a toast or outside the client)`)
         continue
       }
       const m = median(row.samples)
       const ok = m <= TAP_GOAL_MS
       if (!ok) failed = true
-      console.log(`  ${row.what.padEnd(28)}${m.toFixed(0).padStart(6)} ms  ${ok ? 'ok  ' : 'SLOW'}  → ${row.opened}`)
+      console.log(`  ${row.what.padEnd(30)}${`${m.toFixed(0)} ms`.padStart(8)}  ${(ok ? 'ok' : 'MISSED').padEnd(8)}  → ${row.opened}`)
     }
 
     await page.locator('.fw-tab-bar__item').nth(0).click()
     await home(page)
-    const heap = await webHostHeap(page, cdp)
-    if (heap) {
+    const heaps: Heap[] = []
+    const web = await webHostHeap(page, cdp)
+    if (web) heaps.push(web)
+    await context.close()
+    heaps.push(await qrPageHeap(browser, sandbox.origin))
+    console.log(`\nJS heap after a forced GC: after ${WARM_UP} opens and closes, then after ${OPENS} more; goal within ${HEAP_GOAL * 100} %`)
+    for (const heap of heaps) {
       const growth = (heap.end - heap.start) / heap.start
       const ok = growth <= HEAP_GOAL
       if (!ok) failed = true
       console.log(
-        `JS heap after a forced GC, web page host opened and closed ${OPENS}×: ${(heap.start / 1024).toFixed(0)} KiB → ` +
-          `${(heap.end / 1024).toFixed(0)} KiB (${(growth * 100).toFixed(1)} %, goal ≤ ${HEAP_GOAL * 100} %) ${ok ? 'ok' : 'GROWS'}`,
+        `  ${heap.what.padEnd(30)}${(heap.start / 1024).toFixed(0).padStart(6)} KiB → ${(heap.end / 1024).toFixed(0).padStart(6)} KiB` +
+          `${`${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %`.padStart(9)}  ${ok ? 'ok' : 'MISSED'}`,
       )
     }
-    await context.close()
 
-    console.log('gzip size of every script and stylesheet of the build:')
+    console.log('\ngzip size of every script and stylesheet of the build (no goal; the first wave is in the first-paint table)')
     for (const c of chunkSizes()) console.log(`  ${(c.gzip / 1024).toFixed(1).padStart(7)} KiB  ${c.file}`)
   } finally {
     await browser.close()

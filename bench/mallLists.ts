@@ -19,6 +19,7 @@ import { startSandbox, type RunningSandbox } from '../tests/e2e/support/sandbox'
 import { OPERATION_BY_NAME, type OperationName } from '../src/utils/catalogue'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const TAP_GOAL_MS = 100
 const ORDINARY = '89860120240000000001'
 const MALL_CARD = '89860120240000000033'
 
@@ -178,8 +179,17 @@ async function main(): Promise<void> {
     await browser.close()
     await sb.close()
   }
-  console.log(`mall lists, phone CPU (4× slowed), ${RUNS} runs`)
-  for (const [k, xs] of Object.entries(results)) console.log(`  ${k.padEnd(46)} ${fmt(xs)}`)
+  // a tab switch is a tap to the next page: the same goal as every other tap
+  const GOALS: Record<string, number> = { 'cart tab, first switch': TAP_GOAL_MS, 'cart tab, return switch': TAP_GOAL_MS }
+  console.log(`mall lists, phone CPU (4× slowed), ${RUNS} runs; a tab switch's goal is ≤ ${TAP_GOAL_MS} ms, the lists have none`)
+  let missed = false
+  for (const [k, xs] of Object.entries(results)) {
+    const goal = GOALS[k]
+    const ok = goal === undefined || median(xs) <= goal
+    if (!ok) missed = true
+    console.log(`  ${k.padEnd(46)} ${fmt(xs).padEnd(40)} ${goal === undefined ? '' : ok ? 'ok' : 'MISSED'}`)
+  }
+  if (missed) process.exitCode = 1
 }
 
 main().catch((err: unknown) => {

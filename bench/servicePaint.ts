@@ -7,7 +7,7 @@
  *   npx vite build && npx tsx bench/servicePaint.ts
  *
  * A timing like this belongs on a quiet machine, not in the test suite beside other browsers.
- * Exits with 1 when a page's median is over the budget.
+ * Exits with 1 when a page's median is over the goal (the reference row has none).
  */
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from '../tests/e2e/support/browser'
@@ -78,19 +78,22 @@ async function main(): Promise<void> {
   try {
     const passes: Record<string, number>[] = []
     for (let i = 0; i < PASSES; i++) passes.push(await onePass(browser, sandbox))
-    console.log(`tap to paint, median of ${PASSES} first visits, phone viewport, CPU 4×, replies held back 1.5 s`)
+    console.log(`tap → page painted, card services: median of ${PASSES} first visits, phone viewport, CPU 4×, replies held back 1.5 s; goal ≤ ${BUDGET_MS} ms`)
     for (const name of Object.keys(passes[0])) {
       const sorted = passes.map((p) => p[name]).sort((a, b) => a - b)
       const median = sorted[Math.floor(sorted.length / 2)]
-      if (median >= BUDGET_MS && !name.includes('(ref)')) over = true
-      console.log(`${name.padEnd(14)} ${median.toFixed(0).padStart(4)} ms   (${sorted.map((v) => v.toFixed(0)).join(', ')})`)
+      const reference = name.includes('(ref)')
+      const ok = median <= BUDGET_MS
+      if (!ok && !reference) over = true
+      const verdict = reference ? '(no goal)' : ok ? 'ok' : 'MISSED'
+      console.log(`  ${name.padEnd(16)}${`${median.toFixed(0)} ms`.padStart(8)}  ${verdict.padEnd(10)} (${sorted.map((v) => v.toFixed(0)).join(', ')})`)
     }
   } finally {
     await browser.close()
     await sandbox.close()
   }
   if (over) {
-    console.error(`a page took ${BUDGET_MS} ms or more`)
+    console.error(`a page took more than ${BUDGET_MS} ms`)
     process.exit(1)
   }
 }
