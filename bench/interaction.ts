@@ -27,8 +27,14 @@ const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
 const CARD = process.env.BENCH_CARD ?? '89860120240000000001'
 /** a card whose package purchase offers the QR cashier */
 const QR_CARD = '89860120240000000023'
-/** opens and closes before the heap's starting figure: the client's bounded log fills over them */
-const WARM_UP = 30
+/**
+ * opens and closes before the heap's starting figure. The client keeps bounded records (its
+ * last 500 log entries, its last 200 toasts, dialogs and loading messages) that fill over the
+ * first rounds, and
+ * the QR page's poll logs five calls a second: its heap stands still only after some 100 rounds
+ * in a fresh context. The web page host comes after the taps in their context, which filled them.
+ */
+const WARM_UP = { webHost: 30, qrPage: 100 }
 const TAP_GOAL_MS = 100
 const HEAP_GOAL = 0.1
 const OPENS = 50
@@ -190,23 +196,24 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 
 interface Heap {
   what: string
+  warmUp: number
   start: number
   end: number
 }
 
-/** the heap after `cycle` ran `WARM_UP` times, and after `OPENS` more */
-async function heapAround(what: string, cdp: CDPSession, cycle: () => Promise<void>): Promise<Heap> {
-  for (let i = 0; i < WARM_UP; i++) await cycle()
+/** the heap after `cycle` ran `warmUp` times, and after `OPENS` more */
+async function heapAround(what: string, cdp: CDPSession, warmUp: number, cycle: () => Promise<void>): Promise<Heap> {
+  for (let i = 0; i < warmUp; i++) await cycle()
   const start = await heapAfterGc(cdp)
   for (let i = 0; i < OPENS; i++) await cycle()
-  return { what, start, end: await heapAfterGc(cdp) }
+  return { what, warmUp, start, end: await heapAfterGc(cdp) }
 }
 
 /** opens and closes the web page host through the grid's portal entry */
 async function webHostHeap(page: Page, cdp: CDPSession): Promise<Heap | null> {
   const entry = page.locator(`${front} .home-grid__item`, { hasText: '套餐记录' })
   if ((await entry.count()) === 0) return null
-  return heapAround('web page host', cdp, async () => {
+  return heapAround('web page host', cdp, WARM_UP.webHost, async () => {
     await entry.click()
     await page.locator(`${front}[data-page="pages/index/webview"]`).waitFor({ timeout: 15000 })
     await page.goBack()
@@ -236,7 +243,7 @@ async function qrPageHeap(browser: Browser, origin: string): Promise<Heap> {
     const pkg = await waitForFront(page, taocan)
     await pkg.locator('[data-package]').first().waitFor()
     const confirm = screen(page, taocan).locator('[data-pay-confirm]')
-    return await heapAround('QR payment page', cdp, async () => {
+    return await heapAround('QR payment page', cdp, WARM_UP.qrPage, async () => {
       // back from the QR page, the payment panel is still open over the package page
       if (!(await confirm.isVisible())) {
         await pkg.locator('[data-order]').click()
@@ -302,13 +309,13 @@ async function main(): Promise<void> {
     if (web) heaps.push(web)
     await context.close()
     heaps.push(await qrPageHeap(browser, sandbox.origin))
-    console.log(`\nJS heap after a forced GC: after ${WARM_UP} opens and closes, then after ${OPENS} more; goal within ${HEAP_GOAL * 100} %`)
+    console.log(`\nJS heap after a forced GC: after a warm-up of opens and closes, then after ${OPENS} more; goal within ${HEAP_GOAL * 100} %`)
     for (const heap of heaps) {
       const growth = (heap.end - heap.start) / heap.start
       const ok = growth <= HEAP_GOAL
       if (!ok) failed = true
       console.log(
-        `  ${heap.what.padEnd(30)}${(heap.start / 1024).toFixed(0).padStart(6)} KiB → ${(heap.end / 1024).toFixed(0).padStart(6)} KiB` +
+        `  ${`${heap.what} (warm-up ${heap.warmUp})`.padEnd(34)}${(heap.start / 1024).toFixed(0).padStart(6)} KiB → ${(heap.end / 1024).toFixed(0).padStart(6)} KiB` +
           `${`${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %`.padStart(9)}  ${ok ? 'ok' : 'MISSED'}`,
       )
     }
