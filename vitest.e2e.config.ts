@@ -9,8 +9,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: true,
-    // journeys spend most of their time waiting on the client's own delays, so at least three
+    // journeys spend most of their time waiting on the client's own delays, so at least two
     // files run side by side even on a two-core machine (the default would run one)
-    maxWorkers: Math.max(3, availableParallelism()),
+    maxWorkers: Math.max(2, availableParallelism()),
   },
 })
