@@ -450,11 +450,25 @@ describe('the pages a holder reaches, in Chromium', () => {
     const grid = page.locator('[data-front="true"] .home-grid__item')
     const n = await grid.count()
     for (let i = 0; i < n; i++) {
-      await page.waitForTimeout(500)
+      await page.waitForTimeout(250)
       await page.locator('[data-front="true"] .home-grid__item').nth(i).click()
-      await page.waitForTimeout(1200)
+      // an entry opens a page or a dialog (then a moment for the page to draw what its first
+      // reply brings), or shows a toast or hands an address on, which the time-out lets pass
+      await page
+        .waitForFunction(
+          () =>
+            document.querySelector('[data-front="true"]')?.getAttribute('data-page') !== 'pages/index/index' ||
+            document.querySelector('[data-feedback="modal"]') !== null,
+          undefined,
+          { timeout: 1200 },
+        )
+        .catch(() => {})
+      await page.waitForTimeout(400)
       const cancel = page.locator('[data-modal="cancel"]')
-      if (await cancel.isVisible().catch(() => false)) await cancel.click()
+      if (await cancel.isVisible().catch(() => false)) {
+        await cancel.click()
+        await page.locator('[data-feedback="modal"]').waitFor({ state: 'detached' })
+      }
       const path = await front(page).getAttribute('data-page')
       if (path && path !== 'pages/index/index' && !checked.has(path)) faults.push(...(await faultsOf(page)))
       if (path !== 'pages/index/index') {
