@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { unmountPage } from '../support/mountPage'
+import { CLIENT_KEYS as KEYS, DAMAGE } from './support/damage'
 import { livePages, report, screenFaults, visit } from './support/visit'
 
 const pages = livePages()
@@ -11,17 +12,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 afterAll(() => report('storage', cases, pages.length))
-
-/** the client's own keys */
-const KEYS = ['userInfo', 'bindPhoneState', 'showPops', 'show', 'qieIccid', 'appVersion', 'appNewVersion', 'kefuUrl', 'address', 'leshuaPay', 'redEnvelopeData']
-
-const DAMAGE: [string, string][] = [
-  ['cut-off JSON', '{"iccid":"8986'],
-  ['not JSON at all', 'undefined'],
-  ['an HTML page', '<html><body>oops</body></html>'],
-  ['a list for a record', '[1,2,3]'],
-  ['a figure for a record', '42'],
-]
 
 describe.each(DAMAGE)('every client key holding %s', (_what, text) => {
   it.each(pages.map((p) => [p.path]))('%s opens to a usable screen', async (path) => {

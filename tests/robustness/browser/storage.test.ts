@@ -9,6 +9,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { eventsOf, front, loginToHome, tabBar, timeline, waitForFront } from '../../e2e/support/client'
+import { CLIENT_KEYS as KEYS, DAMAGE } from '../support/damage'
 import { family, inParallel } from './support/family'
 import { CARD, HOME, TAB_PATHS, report } from './support/pages'
 import { TAB_BAR } from '../../../src/pages'
@@ -99,17 +100,6 @@ describe('a storage that refuses the client', () => {
     expect(faults.flat()).toEqual([])
   })
 })
-
-/** the client's keys, as it writes them */
-const KEYS = ['userInfo', 'bindPhoneState', 'showPops', 'show', 'qieIccid', 'appVersion', 'appNewVersion', 'kefuUrl', 'address', 'leshuaPay', 'redEnvelopeData', 'lastKnown', 'lowDataDismissed']
-
-const DAMAGE: [string, string][] = [
-  ['cut-off JSON', '{"iccid":"8986'],
-  ['not JSON at all', 'undefined'],
-  ['an HTML page', '<html><body>oops</body></html>'],
-  ['a list for a record', '[1,2,3]'],
-  ['a figure for a record', '42'],
-]
 
 describe('every key of the client damaged when it starts', () => {
   it('with the card damaged too, the login page; with the card kept, the home tab and every tab', async () => {
