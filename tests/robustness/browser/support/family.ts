@@ -4,7 +4,6 @@
  * pages over a few contexts that run side by side. Every context opened in a case is closed
  * after it, and the case fails if any of its pages logged a console error or threw.
  */
-import { availableParallelism } from 'node:os'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser } from '../../../e2e/support/browser'
@@ -62,15 +61,12 @@ export function family(): Family {
   }
 }
 
-/** pages driven at once by one file: a small machine also runs other files beside this one */
-const AT_ONCE = Math.max(4, availableParallelism())
-
-/** runs `work` over `items` with at most `n` at a time (fewer on a small machine), in the order given */
+/** runs `work` over `items` with at most `n` at a time, in the order given */
 export async function inParallel<T, R>(items: T[], n: number, work: (item: T, worker: number) => Promise<R>): Promise<R[]> {
   const out: R[] = new Array(items.length)
   let next = 0
   await Promise.all(
-    Array.from({ length: Math.min(n, AT_ONCE, items.length) }, async (_, worker) => {
+    Array.from({ length: Math.min(n, items.length) }, async (_, worker) => {
       while (next < items.length) {
         const i = next++
         out[i] = await work(items[i], worker)
