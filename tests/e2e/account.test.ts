@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { journeys } from './support/journey'
 import { OPERATION_BY_NAME, type OperationName } from '../../src/utils/catalogue'
-import { addressOf, loading, loginToHome, modal, shot, stored, tabBar, toast, typeCardAndLogin, waitForFront, screen } from './support/client'
+import { addressOf, loading, loginToHome, modal, payAtCashier, payInCashierTab, shot, stored, tabBar, toast, typeCardAndLogin, waitForFront, screen } from './support/client'
 
 const journey = journeys()
 
@@ -44,7 +44,7 @@ async function openTab(page: Page, name: string, path: string): Promise<Locator>
 
 describe('the change-card application', () => {
   it('submits with postage and pays it through the order payment panel and the sandbox cashier', async () => {
-    const { page, context } = await journey.open('/')
+    const { page } = await journey.open('/')
     const home = await loginToHome(page, '89860120240000000008')
     await home.locator('[data-key="changeSim"]').click()
     const change = await waitForFront(page, 'pages/login/changeSim')
@@ -76,11 +76,7 @@ describe('the change-card application', () => {
     await qr.locator('img').first().waitFor()
 
     // the holder pays on the cashier (as a scan of the code would open it)
-    const cashier = await context.newPage()
-    await cashier.goto(cashierUrl.href)
-    await cashier.locator('#pay').click()
-    await cashier.locator('#paid').waitFor()
-    await cashier.close()
+    await payAtCashier(page, cashierUrl.href)
     // the QR page sees the order paid and returns home; the application is now under review
     await modal(page).getByText('您已支付成功！预计一分钟内到账。如有疑问 请联系客服。').waitFor()
     await modal(page).locator('[data-modal="confirm"]').click()
@@ -146,10 +142,7 @@ describe('phone binding', () => {
     await shot(page, 'bind-identity-fee')
     const cashierOpened = context.waitForEvent('page')
     await modal(page).getByRole('button', { name: '立即支付' }).click()
-    const cashier = await cashierOpened
-    await cashier.locator('#pay').click()
-    await cashier.locator('#paid').waitFor()
-    await cashier.close()
+    await payInCashierTab(await cashierOpened)
 
     await bind.getByRole('button', { name: '确 定' }).click()
     await toast(page).getByText('绑定成功').waitFor()

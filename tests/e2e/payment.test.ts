@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { journeys } from './support/journey'
-import { front, loading, loginToHome, modal, shot, titleText, toast, typeCardAndLogin, waitForFront, screen } from './support/client'
+import { front, loading, loginToHome, modal, payAtCashier, shot, titleText, toast, typeCardAndLogin, waitForFront, screen } from './support/client'
 
 const ORDINARY = '89860120240000000001'
 const NO_PASSWORD = '89860120240000000020'
@@ -29,16 +29,6 @@ async function confirmModal(page: Page, title: string, button: string): Promise<
   await m.getByText(title, { exact: true }).waitFor()
   await m.getByRole('button', { name: button }).click()
   await m.waitFor({ state: 'detached' })
-}
-
-/** the sandbox cashier of a QR page, paid in a second tab of the same phone */
-async function payAtCashier(page: Page, url: string): Promise<void> {
-  const cashier = await page.context().newPage()
-  await cashier.goto(url)
-  await cashier.getByRole('button', { name: /确认支付/ }).click()
-  await cashier.locator('#paid').waitFor()
-  await shot(cashier, 'pay-cashier-paid')
-  await cashier.close()
 }
 
 /** a reload of the client at a page's address, with the card stored */
@@ -102,7 +92,7 @@ describe('buying a package', () => {
     expect(url).toMatch(/\/sandbox\/cashier\?orderNo=CS\d+/)
     await shot(page, 'pay-qr')
 
-    await payAtCashier(page, url)
+    await payAtCashier(page, url, 'pay-cashier-paid')
     await confirmModal(page, '支付成功', '确定')
     await waitForFront(page, 'pages/index/index')
 
@@ -156,7 +146,7 @@ describe('topping up the balance', () => {
     expect(order.body).toMatchObject({ amount: 50, iccid: NO_PASSWORD, app: 'app', mobile: '1', payNames: 'wxma' })
     expect(JSON.stringify(order)).not.toContain('246802')
 
-    await payAtCashier(page, url)
+    await payAtCashier(page, url, 'pay-cashier-paid')
     await confirmModal(page, '支付成功', '确定')
     await waitForFront(page, 'pages/index/index')
     // the password set with the order is the card's now: the account answers "200"

@@ -220,3 +220,20 @@ export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS_DIR, { recursive: true })
   await page.screenshot({ path: resolve(SHOTS_DIR, `${name}.png`) })
 }
+
+// ---- the sandbox's cashier ----------------------------------------------------------------
+
+/** pays on the sandbox's cashier open in `cashier` (a tab of the phone), then closes the tab */
+export async function payInCashierTab(cashier: Page, shotName?: string): Promise<void> {
+  await cashier.getByRole('button', { name: /确认支付/ }).click()
+  await cashier.locator('#paid').waitFor()
+  if (shotName) await shot(cashier, shotName)
+  await cashier.close()
+}
+
+/** opens the sandbox's cashier at `url` in a second tab of the phone (a scan in real life) and pays */
+export async function payAtCashier(page: Page, url: string, shotName?: string): Promise<void> {
+  const cashier = await page.context().newPage()
+  await cashier.goto(url)
+  await payInCashierTab(cashier, shotName)
+}

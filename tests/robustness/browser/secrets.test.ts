@@ -10,7 +10,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Client } from '../../e2e/support/client'
-import { front, loading, loginToHome, modal, screen, toast, typeCardAndLogin, waitForFront } from '../../e2e/support/client'
+import { front, loading, loginToHome, modal, payAtCashier, payInCashierTab, screen, toast, typeCardAndLogin, waitForFront } from '../../e2e/support/client'
 import { family } from './support/family'
 import { report } from './support/pages'
 import { holds, recordTraces, type Traces } from './support/traces'
@@ -71,14 +71,6 @@ async function onKeypad(page: Page, path: string, prompt: string, digits: string
 async function hasPayPass(iccid: string): Promise<boolean | undefined> {
   const cards = (await (await fetch(`${f.origin}/__sandbox/cards`)).json()) as { iccid: string; hasPayPass: boolean }[]
   return cards.find((c) => c.iccid === iccid)?.hasPayPass
-}
-
-async function payAtCashier(page: Page, url: string): Promise<void> {
-  const cashier = await page.context().newPage()
-  await cashier.goto(url)
-  await cashier.getByRole('button', { name: /确认支付/ }).click()
-  await cashier.locator('#paid').waitFor()
-  await cashier.close()
 }
 
 describe('a secret typed leaves no trace once its flow is over', () => {
@@ -171,10 +163,7 @@ describe('a secret typed leaves no trace once its flow is over', () => {
     await modal(page).getByText('该笔订单需要支付，是否支付？').waitFor()
     const cashierOpened = context.waitForEvent('page')
     await modal(page).getByRole('button', { name: '立即支付' }).click()
-    const cashier = await cashierOpened
-    await cashier.locator('#pay').click()
-    await cashier.locator('#paid').waitFor()
-    await cashier.close()
+    await payInCashierTab(await cashierOpened)
     await bind.getByRole('button', { name: '确 定' }).click()
     // the service matched the ID number with the registration: the phone is bound
     await toast(page).getByText('绑定成功').waitFor()
