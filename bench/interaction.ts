@@ -22,6 +22,7 @@ import { launchBrowser, phoneContext } from '../tests/e2e/support/browser'
 import { startSandbox } from '../tests/e2e/support/sandbox'
 import { loginToHome, modal, screen, waitForFront } from '../tests/e2e/support/client'
 import { CLIENT_PREFIX } from '../src/platform/web/storage'
+import { fingerTap } from './support/finger'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
 const CARD = process.env.BENCH_CARD ?? '89860120240000000001'
@@ -105,7 +106,7 @@ async function dismiss(page: Page): Promise<void> {
 /** one tap on `target`, the time to the next page's frame, and the way back to where it was */
 async function tapOnce(page: Page, target: () => ReturnType<Page['locator']>, back: () => Promise<void>): Promise<{ ms: number; page: string } | null> {
   await page.evaluate(`var __name = (f) => f; (${armTapWatch.toString()})()`)
-  await target().click()
+  await fingerTap(page, target())
   const result = await page.evaluate(() => (window as unknown as { __tap: Promise<{ ms: number; page: string } | null> }).__tap)
   await dismiss(page)
   await back()
@@ -299,7 +300,8 @@ async function main(): Promise<void> {
       const m = median(row.samples)
       const ok = m <= TAP_GOAL_MS
       if (!ok) failed = true
-      console.log(`  ${row.what.padEnd(30)}${`${m.toFixed(0)} ms`.padStart(8)}  ${(ok ? 'ok' : 'MISSED').padEnd(8)}  → ${row.opened}`)
+      const spread = [...row.samples].sort((a, b) => a - b).map((v) => v.toFixed(0)).join(', ')
+      console.log(`  ${row.what.padEnd(30)}${`${m.toFixed(0)} ms`.padStart(8)}  ${(ok ? 'ok' : 'MISSED').padEnd(8)}  → ${row.opened.padEnd(24)} (${spread})`)
     }
 
     await page.locator('.fw-tab-bar__item').nth(0).click()

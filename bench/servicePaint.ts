@@ -9,10 +9,11 @@
  * A timing like this belongs on a quiet machine, not in the test suite beside other browsers.
  * Exits with 1 when a page's median is over the goal (the reference row has none).
  */
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from '../tests/e2e/support/browser'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from '../tests/e2e/support/browser'
 import { startSandbox, type RunningSandbox } from '../tests/e2e/support/sandbox'
-import { loginToHome, openClient, tabBar, waitForFront } from '../tests/e2e/support/client'
+import { loginToHome, tabBar, waitForFront } from '../tests/e2e/support/client'
+import { fingerTap } from './support/finger'
 
 const BUDGET_MS = 100
 const PASSES = 5
@@ -43,13 +44,17 @@ async function tapToPaint(page: Page, tap: () => Promise<void>, path: string): P
 async function onePass(browser: Browser, sandbox: RunningSandbox): Promise<Record<string, number>> {
   await sandbox.control.reset()
   for (const op of HELD_BACK) await sandbox.control.force({ op, delayMs: 1500, times: 5 })
-  const { page, context } = await openClient(browser, sandbox.origin, '/')
+  // a plain phone context: no screen recorder of the journeys watching every change
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  await page.goto(sandbox.origin + '/')
   try {
     await loginToHome(page, '89860120240000000008')
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const times: Record<string, number> = {}
-    const grid = (key: string) => () => page.locator(`[data-front="true"] [data-key="${key}"]`).click()
+    const tap = (target: Locator) => () => fingerTap(page, target)
+    const grid = (key: string) => tap(page.locator(`[data-front="true"] [data-key="${key}"]`))
     const back = async (to: string) => {
       await page.goBack()
       await waitForFront(page, to)
@@ -59,12 +64,12 @@ async function onePass(browser: Browser, sandbox: RunningSandbox): Promise<Recor
     times['换卡申请'] = await tapToPaint(page, grid('changeSim'), 'pages/login/changeSim')
     await back('pages/index/index')
     // for comparison: another tab's first visit, under the same load
-    times['套餐查询 (ref)'] = await tapToPaint(page, () => tabBar(page).getByRole('button', { name: '套餐查询' }).click(), 'pages/liuliang/index')
-    times['我 (tab)'] = await tapToPaint(page, () => tabBar(page).getByRole('button', { name: '我' }).click(), 'pages/user/index')
+    times['套餐查询 (ref)'] = await tapToPaint(page, tap(tabBar(page).getByRole('button', { name: '套餐查询' })), 'pages/liuliang/index')
+    times['我 (tab)'] = await tapToPaint(page, tap(tabBar(page).getByRole('button', { name: '我' })), 'pages/user/index')
     const me = page.locator('[data-front="true"]')
-    times['通知管理'] = await tapToPaint(page, () => me.getByRole('button', { name: '通知管理' }).click(), 'pages/user/tongzhi')
+    times['通知管理'] = await tapToPaint(page, tap(me.getByRole('button', { name: '通知管理' })), 'pages/user/tongzhi')
     await back('pages/user/index')
-    times['切换'] = await tapToPaint(page, () => me.getByRole('button', { name: '切换' }).click(), 'pages/login/bindcardlist')
+    times['切换'] = await tapToPaint(page, tap(me.getByRole('button', { name: '切换' })), 'pages/login/bindcardlist')
     return times
   } finally {
     await context.close()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../support/mountPage'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 import { fail, ok, type ReplyValue } from '../support/fakeService'
-import { ENTRY_HOLD_MS } from '@/framework'
+import { AFTER_PAINT_FALLBACK_MS, ENTRY_HOLD_MS } from '@/framework'
 import { settings } from '@/settings'
 import Webview from '@/pages/index/webview.vue'
 
@@ -182,6 +182,7 @@ describe('the function grid', () => {
   ])('%s opens the portal page %s whole in the web page host', async (key, fragment) => {
     const p = await openHome()
     await tapEntry(p, key)
+    await p.flush(AFTER_PAINT_FALLBACK_MS)
     const address = `${settings.webPortal}${fragment}?iccid=${ICCID}`
     expect(address).toMatch(new RegExp(`/portal/${fragment}\\?iccid=${ICCID}$`))
     expect(p.top).toEqual({ path: 'pages/index/webview', query: { url: address } })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../support/mountPage'
 import { createFakePlatform, logText } from '../support/fakePlatform'
 import { defaultSettings, settings } from '@/settings'
+import { AFTER_PAINT_FALLBACK_MS } from '@/framework'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -10,12 +11,15 @@ const PORTAL = `${window.location.origin}/portal/#/user/orderLog?iccid=898600000
 
 async function openHost(url?: string): Promise<MountedPage> {
   const fake = createFakePlatform()
-  return mountPage('pages/index/webview', {
+  const p = await mountPage('pages/index/webview', {
     fake,
     stubOthers: true,
     below: ['pages/user/fav'],
     query: url === undefined ? {} : { url },
   })
+  // the outside page goes in once the page itself is on screen
+  await p.flush(AFTER_PAINT_FALLBACK_MS)
+  return p
 }
 
 const frame = (p: MountedPage) => p.page().find('iframe')
@@ -83,7 +87,7 @@ describe('an address that arrives with the page from outside the client (a link,
     const fake = createFakePlatform({ storage })
     settings.ctccEntryUrl = 'https://carrier-b.test/auth/entry'
     const p = await mountPage('pages/index/webview', { fake, stubOthers: true, address: '#/pages/index/webview?url=' + encodeURIComponent(url) })
-    await p.flush()
+    await p.flush(AFTER_PAINT_FALLBACK_MS)
     return p
   }
 
@@ -109,6 +113,19 @@ describe('an address that arrives with the page from outside the client (a link,
     expect(frame(p).exists()).toBe(false)
     expect(p.toasts).toEqual(['链接地址无效'])
     expect(logText(p.fake)).toContain('refused address')
+  })
+
+  it('draws itself first and puts the frame in after that; a page left before then loads nothing', async () => {
+    const fake = createFakePlatform()
+    const added = vi.spyOn(window, 'addEventListener')
+    const p = await mountPage('pages/index/webview', { fake, stubOthers: true, below: ['pages/user/fav'], query: { url: PORTAL } })
+    expect(p.top?.path).toBe('pages/index/webview')
+    expect(frame(p).exists()).toBe(false)
+    await p.tapBack()
+    await p.flush(AFTER_PAINT_FALLBACK_MS * 2)
+    expect(p.top?.path).toBe('pages/user/fav')
+    expect(p.wrapper.find('iframe').exists()).toBe(false)
+    expect(added.mock.calls.filter(([type]) => type === 'message')).toHaveLength(0)
   })
 
   it('still opens any http(s) address the client itself navigates to', async () => {

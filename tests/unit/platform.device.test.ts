@@ -282,3 +282,39 @@ describe('download and install', () => {
     await expect(inst.install((await inst.download('https://a.b/2')).file)).rejects.toMatchObject({ reason: 'not-newer' })
   })
 })
+
+describe('window size', () => {
+  const realWidth = Object.getOwnPropertyDescriptor(window, 'innerWidth')
+  afterEach(() => {
+    if (realWidth) Object.defineProperty(window, 'innerWidth', realWidth)
+  })
+
+  it('reads the window once until it is resized, and a page listening for the resize gets the new size', () => {
+    let width = 390
+    let reads = 0
+    Object.defineProperty(window, 'innerWidth', {
+      configurable: true,
+      get: () => {
+        reads++
+        return width
+      },
+    })
+    const runtime = createRuntime(null, platformStore(), log)
+    // a size kept from an earlier test's window goes with this resize
+    window.dispatchEvent(new Event('resize'))
+    expect(runtime.windowSize().width).toBe(390)
+    expect(runtime.windowSize().width).toBe(390)
+    expect(reads).toBe(1)
+
+    const seen: number[] = []
+    const onResize = () => seen.push(runtime.windowSize().width)
+    window.addEventListener('resize', onResize)
+    width = 844
+    window.dispatchEvent(new Event('resize'))
+    window.removeEventListener('resize', onResize)
+    expect(seen).toEqual([844])
+    width = 390
+    window.dispatchEvent(new Event('orientationchange'))
+    expect(runtime.windowSize().width).toBe(390)
+  })
+})

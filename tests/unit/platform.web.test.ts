@@ -164,6 +164,16 @@ describe('debug log', () => {
     expect(callerLocation(stack)).toBe(where)
   })
 
+  it('names the caller at the end of a deep call chain, and leaves the stack limit as it was', () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    clearLogs()
+    const limit = Error.stackTraceLimit
+    const deep = (n: number): void => (n === 0 ? log('deep') : deep(n - 1))
+    deep(60)
+    expect(recentLogs().at(-1)!.at(-1)).toMatch(/^ at .*platform\.web\.test:\d+$/)
+    expect(Error.stackTraceLimit).toBe(limit)
+  })
+
   it('keeps a bounded ring of entries', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     clearLogs()

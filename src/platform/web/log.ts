@@ -22,8 +22,26 @@ export function callerLocation(stack: string | undefined): string {
   return ''
 }
 
+/**
+ * Frames enough to pass this file and the platform's forwarding and reach the caller. A stack
+ * is written out in full when read, and a page's call chain under the framework is deep: a
+ * whole one costs a phone a good part of a frame on every log entry.
+ */
+const CALLER_FRAMES = 8
+
+function callerStack(): string | undefined {
+  const E = Error as ErrorConstructor & { stackTraceLimit?: number }
+  const limit = E.stackTraceLimit
+  E.stackTraceLimit = CALLER_FRAMES
+  try {
+    return new Error().stack
+  } finally {
+    E.stackTraceLimit = limit
+  }
+}
+
 export function log(...args: unknown[]): void {
-  const where = callerLocation(new Error().stack)
+  const where = callerLocation(callerStack())
   const entry = where ? [...args, ` at ${where}`] : args
   ring.push(entry)
   if (ring.length > LOG_RING_SIZE) ring.splice(0, ring.length - LOG_RING_SIZE)

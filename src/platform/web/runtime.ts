@@ -28,7 +28,34 @@ export function showQuitScreen(): void {
   document.body.replaceChildren(screen)
 }
 
+/**
+ * The window's size as of the last resize. Reading innerWidth or innerHeight makes the browser
+ * bring style and layout up to date first, so a read while a page is being built (a size in
+ * rpx, a block placed by the window's height) costs a whole layout of the document. The size
+ * changes only with a resize or a rotation: it is read again after one. The listeners capture,
+ * so they run before any listener of a page that asks for the new size.
+ */
+let knownSize: { width: number; height: number } | null = null
+let watchingSize = false
+
+function watchWindowSize(): void {
+  if (watchingSize || typeof window === 'undefined') return
+  watchingSize = true
+  const forget = (): void => {
+    knownSize = null
+  }
+  window.addEventListener('resize', forget, { capture: true })
+  window.addEventListener('orientationchange', forget, { capture: true })
+}
+
+function windowSize(): { width: number; height: number } {
+  watchWindowSize()
+  knownSize ??= { width: window.innerWidth, height: window.innerHeight }
+  return { ...knownSize }
+}
+
 export function createRuntime(device: SimulatedDevice | null, platformStore: StorageFacility, log: Log): RuntimeFacility {
+  watchWindowSize()
   let promptVersion: string | null = null
 
   const accepted = (): boolean => {
@@ -40,7 +67,7 @@ export function createRuntime(device: SimulatedDevice | null, platformStore: Sto
 
   const runtime: RuntimeFacility = {
     name: device ?? 'web',
-    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    windowSize,
     privacyAccepted: accepted,
     async ensurePrivacy(config: PrivacyPromptConfig) {
       promptVersion = config.version

@@ -31,16 +31,18 @@ afterAll(() => report('browser leaks', cases, PAGE_PATHS.length))
 /**
  * What the client and its libraries own for as long as the client runs, made while a page was
  * in front but not the page's:
- * - the address bar's popstate listener (src/framework/addressBar.ts) and the application's
- *   visibilitychange listener (App.vue), both added as the client starts, before any page is
- *   drawn; the first page is drawn in that same task, so they carry its name;
+ * - the address bar's popstate listener (src/framework/addressBar.ts), the application's
+ *   visibilitychange listener (App.vue) and the platform's resize and orientationchange
+ *   listeners that keep the window's size (src/platform/web/runtime.ts), all added as the
+ *   client starts, before any page is drawn; the first page is drawn in that same task, so
+ *   they carry its name;
  * - Vant's shared window-size watch (useWindowSize of @vant/use): one passive resize and one
  *   passive orientationchange listener, added by the first component that asks for the window
  *   size and kept for the whole document by design.
  */
 function framework(t: AliveThing): boolean {
   if (t.kind !== 'listener') return false
-  if (t.atStart && /^(window popstate|document visibilitychange) /.test(t.what)) return true
+  if (t.atStart && /^(window (popstate|resize|orientationchange)|document visibilitychange) /.test(t.what)) return true
   return t.nth === 0 && t.passive === true && /^window (resize|orientationchange) /.test(t.what)
 }
 
