@@ -57,6 +57,19 @@ describe('web http', () => {
     await expect(createHttp(fetcher).request({ method: 'GET', url: 'https://a.b/', timeout: 1000 })).resolves.toEqual({ status, data })
   })
 
+  it('sends the calls of one stretch of work once its frame is on screen', async () => {
+    vi.useFakeTimers()
+    const { fetcher, seen } = fetchReplying('{}')
+    const http = createHttp(fetcher)
+    const replies = [http.request({ method: 'GET', url: 'https://a.b/1', timeout: 1000 }), http.request({ method: 'GET', url: 'https://a.b/2', timeout: 1000 })]
+    await vi.advanceTimersByTimeAsync(0)
+    expect(seen).toEqual([])
+    vi.advanceTimersToNextFrame()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(seen.map((s) => s.url)).toEqual(['https://a.b/1', 'https://a.b/2'])
+    await expect(Promise.all(replies)).resolves.toHaveLength(2)
+  })
+
   it('a failed connection rejects with reason network', async () => {
     const fetcher = (async () => {
       throw new TypeError('Failed to fetch')
