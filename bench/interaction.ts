@@ -3,7 +3,9 @@
  *
  *   tap → paint   every home grid entry, every tab and every row of the user centre, on a phone
  *                 viewport with the CPU slowed 4× and no network throttling (the sandbox is local):
- *                 from the press to the first frame after the new page came to the front, median
+ *                 from the end of the press (the finger lifted: the browser's pointerup, by the
+ *                 event's own time stamp, so a busy page's input delay counts) to the first frame
+ *                 after the new page came to the front, median
  *                 of BENCH_RUNS taps (default 5). Goal: ≤ 100 ms each. An entry that opens no page
  *                 (a dialog, a toast, the system browser) is listed as such and held to nothing.
  *   heap          the JS heap after 50 opens and closes of the web page host and of the QR
@@ -63,10 +65,11 @@ function armTapWatch(): void {
   const before = frontId()
   w.__tap = new Promise((resolve) => {
     let t0 = 0
-    const onPress = () => {
-      t0 = performance.now()
+    // how long a finger rests on the glass is the holder's, not the client's
+    const onLift = (e: Event) => {
+      t0 = e.timeStamp
     }
-    document.addEventListener('pointerdown', onPress, { capture: true, once: true })
+    document.addEventListener('pointerup', onLift, { capture: true, once: true })
     const done = (value: { ms: number; page: string } | null) => {
       observer.disconnect()
       clearTimeout(timer)

@@ -1,13 +1,15 @@
 /**
  * The offline notice of a screen that cannot work without a network. The browser's own
  * online flag is followed while the component lives. The notice itself is a chunk of its own,
- * fetched once the page has loaded (and kept by the service worker), so it never stands
- * between the holder and the first paint, yet is at hand when the network goes.
+ * fetched once the document has loaded and the page is on screen (and kept by the service
+ * worker), so it never stands between the holder and the first paint, yet is at hand when the
+ * network goes.
  *
  * A browser reports "online" even on a network that reaches nothing, so this only ever adds a
  * notice; what a page does still follows the replies it gets.
  */
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type Component } from 'vue'
+import { afterNextPaint } from '@/framework'
 
 function browserOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false
@@ -33,9 +35,9 @@ export function useOfflineNotice() {
     online.value = browserOnline()
     if (!online.value) fetchNotice()
   }
-  let timer: number | undefined
+  let cancel: (() => void) | undefined
   const afterLoad = () => {
-    timer = window.setTimeout(fetchNotice, 0)
+    cancel = afterNextPaint(fetchNotice)
   }
 
   onMounted(() => {
@@ -49,7 +51,7 @@ export function useOfflineNotice() {
     window.removeEventListener('online', update)
     window.removeEventListener('offline', update)
     window.removeEventListener('load', afterLoad)
-    window.clearTimeout(timer)
+    cancel?.()
   })
   return computed(() => (online.value ? null : view.value))
 }
