@@ -14,6 +14,7 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../tests/e2e/support/browser'
 import { startSandbox } from '../tests/e2e/support/sandbox'
+import { withoutInspectorConsole } from './support/console'
 
 const CHAT = 'pages/Lumo-chat/Lumo-chat'
 const HOME = 'pages/index/index'
@@ -101,9 +102,7 @@ async function opensAndCloses(origin: string, control: { card(iccid: string, pat
   const context = await phoneContext(browser)
   // The inspector keeps every console message with its arguments (up to a thousand), which
   // would count as heap here; the client's own ring of recent log entries stays.
-  await context.addInitScript(() => {
-    console.debug = () => {}
-  })
+  await withoutInspectorConsole(context)
   const page = await context.newPage()
   await page.goto(origin + '/')
   const login = front(page, 'pages/login/index')

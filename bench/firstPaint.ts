@@ -24,6 +24,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../tests/e2e/support/browser'
 import { startSandbox } from '../tests/e2e/support/sandbox'
 import { CLIENT_PREFIX } from '../src/platform/web/storage'
+import { withoutInspectorConsole } from './support/console'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const CARD = process.env.BENCH_CARD ?? '89860120240000000001'
@@ -163,6 +164,7 @@ interface Sample {
 }
 
 async function throttled(context: BrowserContext, watches: Watch[]): Promise<Page> {
+  await withoutInspectorConsole(context)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')

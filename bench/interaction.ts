@@ -25,6 +25,7 @@ import { startSandbox } from '../tests/e2e/support/sandbox'
 import { loginToHome, modal, screen, waitForFront } from '../tests/e2e/support/client'
 import { CLIENT_PREFIX } from '../src/platform/web/storage'
 import { fingerTap } from './support/finger'
+import { withoutInspectorConsole } from './support/console'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
 const CARD = process.env.BENCH_CARD ?? '89860120240000000001'
@@ -234,9 +235,7 @@ async function qrPageHeap(browser: Browser, origin: string): Promise<Heap> {
   // The page asks for the order's state five times a second, and each call is a debug log
   // line; the inspector keeps every console message with its arguments (up to a thousand),
   // which would count as heap here. The client's own ring of recent log entries stays.
-  await context.addInitScript(() => {
-    console.debug = () => {}
-  })
+  await withoutInspectorConsole(context)
   try {
     const page = await context.newPage()
     await page.goto(origin + '/')
@@ -281,6 +280,7 @@ async function main(): Promise<void> {
   try {
     const card = await storedCard(sandbox.origin)
     const context: BrowserContext = await phoneContext(browser)
+    await withoutInspectorConsole(context)
     await context.addInitScript(
       ([key, record]) => {
         if (localStorage.getItem(key) === null) localStorage.setItem(key, record)

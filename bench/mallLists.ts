@@ -15,6 +15,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../tests/e2e/support/browser'
+import { withoutInspectorConsole } from './support/console'
 import { startSandbox, type RunningSandbox } from '../tests/e2e/support/sandbox'
 import { OPERATION_BY_NAME, type OperationName } from '../src/utils/catalogue'
 
@@ -129,6 +130,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       await sb.control.reset()
       const context = await phoneContext(browser)
+      await withoutInspectorConsole(context)
       await context.addInitScript(WATCH_SCRIPT)
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)

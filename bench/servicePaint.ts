@@ -14,6 +14,7 @@ import { launchBrowser, phoneContext } from '../tests/e2e/support/browser'
 import { startSandbox, type RunningSandbox } from '../tests/e2e/support/sandbox'
 import { loginToHome, tabBar, waitForFront } from '../tests/e2e/support/client'
 import { fingerTap } from './support/finger'
+import { withoutInspectorConsole } from './support/console'
 
 const BUDGET_MS = 100
 const PASSES = 5
@@ -47,6 +48,7 @@ async function onePass(browser: Browser, sandbox: RunningSandbox): Promise<Recor
   for (const op of HELD_BACK) await sandbox.control.force({ op, delayMs: 1500, times: 5 })
   // a plain phone context: no screen recorder of the journeys watching every change
   const context = await phoneContext(browser)
+  await withoutInspectorConsole(context)
   const page = await context.newPage()
   await page.goto(sandbox.origin + '/')
   try {
