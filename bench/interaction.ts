@@ -59,31 +59,41 @@ async function storedCard(origin: string): Promise<string> {
   return JSON.stringify(reply.data)
 }
 
-/** in the page: from the next press to the first frame after another page is in front */
+/**
+ * In the page: from the end of the next press to the first frame painted with another page in
+ * front. From the lift on, a callback at the start of every frame looks at the page in front;
+ * it was asked for before the tap's own work ran, so it is the frame's first, and the task it
+ * queues runs as soon as that frame is painted: before anything a page put off until after its
+ * first paint (the web page host's frame, the service calls), which is no part of the tap.
+ */
 function armTapWatch(): void {
   const w = window as unknown as { __tap?: Promise<{ ms: number; page: string } | null> }
   const frontId = () => document.querySelector('[data-front="true"]')?.getAttribute('data-page-id') ?? ''
   const before = frontId()
   w.__tap = new Promise((resolve) => {
     let t0 = 0
+    let frame = 0
+    const timer = setTimeout(() => {
+      cancelAnimationFrame(frame)
+      resolve(null)
+    }, 4000)
+    const look = () => {
+      if (frontId() === before) {
+        frame = requestAnimationFrame(look)
+        return
+      }
+      const page = document.querySelector('[data-front="true"]')?.getAttribute('data-page') ?? ''
+      setTimeout(() => {
+        clearTimeout(timer)
+        resolve({ ms: performance.now() - t0, page })
+      }, 0)
+    }
     // how long a finger rests on the glass is the holder's, not the client's
     const onLift = (e: Event) => {
       t0 = e.timeStamp
+      frame = requestAnimationFrame(look)
     }
     document.addEventListener('pointerup', onLift, { capture: true, once: true })
-    const done = (value: { ms: number; page: string } | null) => {
-      observer.disconnect()
-      clearTimeout(timer)
-      resolve(value)
-    }
-    const observer = new MutationObserver(() => {
-      if (!t0 || frontId() === before) return
-      const page = document.querySelector('[data-front="true"]')?.getAttribute('data-page') ?? ''
-      requestAnimationFrame(() => setTimeout(() => done({ ms: performance.now() - t0, page }), 0))
-      observer.disconnect()
-    })
-    observer.observe(document.body, { subtree: true, attributes: true, childList: true })
-    const timer = setTimeout(() => done(null), 4000)
   })
 }
 
@@ -114,6 +124,9 @@ async function tapOnce(page: Page, target: () => ReturnType<Page['locator']>, ba
   const result = await page.evaluate(() => (window as unknown as { __tap: Promise<{ ms: number; page: string } | null> }).__tap)
   await dismiss(page)
   await back()
+  // a dialog whose reply landed after the tap (the package page's notice) stays over the
+  // page gone back to
+  await dismiss(page)
   return result
 }
 

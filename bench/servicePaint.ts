@@ -20,20 +20,33 @@ const BUDGET_MS = 100
 const PASSES = 5
 const HELD_BACK = ['oneButton', 'changeinfo', 'wxisNeedPostage', 'accountInfo', 'countorder', 'appUserInfo', 'bindPhoneList']
 
-/** ms from the tap to the first frame drawn after the new page is in front */
+/** in the page: notes the lift of the next press and the first frame painted with `want` in front */
+function watchLift(want: string): void {
+  const w = window as unknown as { __tapAt?: number; __paintAt?: number }
+  w.__tapAt = undefined
+  w.__paintAt = undefined
+  const look = () => {
+    if (document.querySelector('[data-front="true"]')?.getAttribute('data-page') !== want) requestAnimationFrame(look)
+    else setTimeout(() => (w.__paintAt = performance.now()), 0)
+  }
+  document.addEventListener(
+    'pointerup',
+    (e) => {
+      w.__tapAt ??= e.timeStamp
+      requestAnimationFrame(look)
+    },
+    { capture: true, once: true },
+  )
+}
+
+/**
+ * ms from the end of the press to the first frame painted with the new page in front: from the
+ * lift on, the first callback of every frame looks at the page in front, and the task it
+ * queues runs as soon as that frame is painted (see armTapWatch in interaction.ts)
+ */
 async function tapToPaint(page: Page, tap: () => Promise<void>, path: string): Promise<number> {
-  await page.evaluate((want) => {
-    const w = window as unknown as { __tapAt?: number; __paintAt?: number }
-    w.__tapAt = undefined
-    w.__paintAt = undefined
-    // from the end of the press, by the event's own time stamp (see interaction.ts)
-    document.addEventListener('pointerup', (e) => (w.__tapAt ??= e.timeStamp), { capture: true, once: true })
-    new MutationObserver((_m, obs) => {
-      if (document.querySelector('[data-front="true"]')?.getAttribute('data-page') !== want) return
-      obs.disconnect()
-      requestAnimationFrame(() => setTimeout(() => (w.__paintAt = performance.now()), 0))
-    }).observe(document, { subtree: true, childList: true, attributes: true })
-  }, path)
+  // as source text: the runner names functions with a helper the page does not have
+  await page.evaluate(`var __name = (f) => f; (${watchLift.toString()})(${JSON.stringify(path)})`)
   await tap()
   await waitForFront(page, path)
   await page.waitForFunction(() => (window as unknown as { __paintAt?: number }).__paintAt !== undefined)
