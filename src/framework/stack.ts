@@ -180,6 +180,8 @@ function close(entry: PageEntry): void {
 /** hide the page that left the front, show the one that came to it */
 function frontMoved(before: PageEntry | undefined): void {
   const now = topEntry()
+  // the calls the page makes as it comes up (its setup, its onShow) wait for its first frame
+  if (now && now !== before) platform.http.holdUntilPainted?.()
   if (before && before !== now && !before.ctx.unloaded) before.ctx.hide()
   if (now && now !== before) {
     holdInputForEntry(now.view.entering)

@@ -55,6 +55,12 @@ export interface HttpResponse {
 export interface HttpFacility {
   /** rejects with PlatformError (reason 'network' or 'timeout') when no reply arrives */
   request(req: HttpRequest): Promise<HttpResponse>
+  /**
+   * A page came to the front: calls made from now until its first frame is painted wait for
+   * that frame (starting a fetch costs a phone several ms of it, and the reply is a round trip
+   * away whatever happens). Optional: a platform without it sends at once.
+   */
+  holdUntilPainted?(): void
 }
 
 export interface ClipboardFacility {

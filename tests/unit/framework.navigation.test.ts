@@ -234,6 +234,26 @@ describe('going back', () => {
   })
 })
 
+describe('the calls of a page coming up', () => {
+  it('wait for its first frame each time the page in front changes, and only then', async () => {
+    const p = await open('pages/order/list')
+    const hold = vi.fn()
+    p.fake.platform.http.holdUntilPainted = hold
+    navigateTo('pages/order/detail')
+    await p.flush()
+    expect(hold).toHaveBeenCalledTimes(1)
+    navigateBack()
+    await p.flush()
+    switchTab('pages/user/index')
+    await p.flush()
+    expect(hold).toHaveBeenCalledTimes(3)
+    navigateTo('pages/no/such')
+    switchTab('pages/user/index')
+    await p.flush()
+    expect(hold).toHaveBeenCalledTimes(3)
+  })
+})
+
 describe('addresses and their query values', () => {
   const portal = 'https://h/portal/#/user/orderLog?iccid=89860'
 

@@ -57,17 +57,25 @@ describe('web http', () => {
     await expect(createHttp(fetcher).request({ method: 'GET', url: 'https://a.b/', timeout: 1000 })).resolves.toEqual({ status, data })
   })
 
-  it('sends the calls of one stretch of work once its frame is on screen', async () => {
+  it('holds the calls made while a page that came up is not painted yet, and only those', async () => {
     vi.useFakeTimers()
     const { fetcher, seen } = fetchReplying('{}')
     const http = createHttp(fetcher)
-    const replies = [http.request({ method: 'GET', url: 'https://a.b/1', timeout: 1000 }), http.request({ method: 'GET', url: 'https://a.b/2', timeout: 1000 })]
+    const at = (n: number) => http.request({ method: 'GET', url: `https://a.b/${n}`, timeout: 1000 })
+    const replies = [at(1)]
     await vi.advanceTimersByTimeAsync(0)
-    expect(seen).toEqual([])
+    expect(seen.map((s) => s.url)).toEqual(['https://a.b/1'])
+    http.holdUntilPainted!()
+    replies.push(at(2), at(3))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(seen).toHaveLength(1)
     vi.advanceTimersToNextFrame()
     await vi.advanceTimersByTimeAsync(1)
-    expect(seen.map((s) => s.url)).toEqual(['https://a.b/1', 'https://a.b/2'])
-    await expect(Promise.all(replies)).resolves.toHaveLength(2)
+    expect(seen.map((s) => s.url)).toEqual(['https://a.b/1', 'https://a.b/2', 'https://a.b/3'])
+    replies.push(at(4))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(seen).toHaveLength(4)
+    await expect(Promise.all(replies)).resolves.toHaveLength(4)
   })
 
   it('a failed connection rejects with reason network', async () => {

@@ -5,24 +5,19 @@
 import { PlatformError, type HttpFacility, type HttpRequest, type HttpResponse } from '../types'
 import { afterNextPaint } from '../../framework/afterPaint'
 
-/**
- * Calls made in one stretch of work (a tap that opens a page, whose setup asks the service)
- * go out once the frame it draws is on screen: starting a fetch costs a phone several ms of
- * the frame, and the reply is a round trip away whatever happens.
- */
-let sendAfterPaint: Promise<void> | null = null
-function whenPainted(): Promise<void> {
-  sendAfterPaint ??= new Promise<void>((resolve) =>
-    afterNextPaint(() => {
-      sendAfterPaint = null
-      resolve()
-    }),
-  )
-  return sendAfterPaint
-}
 
 export function createHttp(fetcher: typeof fetch = (...a) => fetch(...a)): HttpFacility {
+  /** while a page that came to the front is not painted yet: its frame */
+  let painting: Promise<void> | null = null
   return {
+    holdUntilPainted() {
+      painting ??= new Promise<void>((resolve) =>
+        afterNextPaint(() => {
+          painting = null
+          resolve()
+        }),
+      )
+    },
     async request(req: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController()
       let timedOut = false
@@ -31,7 +26,7 @@ export function createHttp(fetcher: typeof fetch = (...a) => fetch(...a)): HttpF
         controller.abort()
       }, req.timeout)
       try {
-        await whenPainted()
+        if (painting) await painting
         if (controller.signal.aborted) throw new DOMException('aborted before it was sent', 'AbortError')
         const res = await fetcher(req.url, {
           method: req.method,
