@@ -219,6 +219,12 @@ describe('binding by identity', () => {
     ['a malformed ID', { ...good, 请输入您的身份证号: '11010519901307241X' }, '身份证号格式不正确！'],
     ['a bad ID and a bad phone', { ...good, 请输入您的身份证号: '12345', 请输入您的手机号码: '139' }, '身份证号格式不正确！'],
     ['a 10-digit phone', { ...good, 请输入您的手机号码: '1390000010' }, '手机号格式不正确！'],
+    // a number past its length fails its form: the form's text, not a length complaint
+    ['a 12-digit phone', { ...good, 请输入您的手机号码: '139000001050' }, '手机号格式不正确！'],
+    ['a 50-digit phone', { ...good, 请输入您的手机号码: '1'.repeat(50) }, '手机号格式不正确！'],
+    ['a 19-character ID', { ...good, 请输入您的身份证号: ID + '1' }, '身份证号格式不正确！'],
+    ['a long ID and a long phone', { ...good, 请输入您的身份证号: '1'.repeat(40), 请输入您的手机号码: '1'.repeat(40) }, '身份证号格式不正确！'],
+    ['a long name and a long ID', { ...good, 请输入您的姓名: '李'.repeat(100), 请输入您的身份证号: '1'.repeat(40) }, '身份证号格式不正确！'],
     ['a 10 000-character name', { ...good, 请输入您的姓名: '李'.repeat(10_000) }, '姓名过长，请检查后重新输入'],
   ])('%s gives "%s" and no request', async (_n, values, toast) => {
     const p = await openBinding(5)
