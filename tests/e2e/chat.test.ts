@@ -158,6 +158,45 @@ describe('the customer-service chat', () => {
     await shot(page, 'chat-emoji-answered')
   })
 
+  it('lays a message out as one row of words and pictures, centred on each other and wrapping, long words broken', async () => {
+    const page = await openChat()
+    const long = '我想问一下我的卡为什么充值以后还是不能上网，麻烦帮我看一下'
+    await page.locator('[data-text-input]').fill(`你好[微笑]${long}[难过]`)
+    await page.locator('[data-send]').click()
+    const block = page.locator('#msg12 .rich-block')
+    await block.waitFor()
+    const layout = await block.evaluate((el) => {
+      const css = getComputedStyle(el)
+      const pics = [...el.querySelectorAll('img')]
+      const texts = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE)
+      const boxOf = (n: Node) => {
+        const r = document.createRange()
+        r.selectNodeContents(n)
+        return r.getBoundingClientRect()
+      }
+      const [greeting, run] = texts.map(boxOf)
+      const pic = pics[0].getBoundingClientRect()
+      const inner = el.clientWidth - parseFloat(css.paddingLeft) - parseFloat(css.paddingRight)
+      return {
+        style: [css.display, css.flexDirection, css.alignItems, css.flexWrap, css.wordBreak],
+        texts: texts.map((t) => t.textContent),
+        // the first picture stands centred on the line of the word before it
+        offCentre: Math.abs(pic.top + pic.height / 2 - (greeting.top + greeting.height / 2)),
+        // a run of text longer than a line takes the bubble's width, not a narrow column
+        runShare: run.width / inner,
+      }
+    })
+    expect(layout.style).toEqual(['flex', 'row', 'center', 'wrap', 'break-all'])
+    expect(layout.texts).toEqual(['你好', long])
+    expect(layout.offCentre).toBeLessThan(1.5)
+    expect(layout.runShare).toBeGreaterThan(0.9)
+    // every message of the sample is laid out the same way
+    const styles = await list(page).locator('.rich-block').evaluateAll((els) => els.map((e) => getComputedStyle(e).display))
+    expect(styles.length).toBeGreaterThan(1)
+    expect(new Set(styles)).toEqual(new Set(['flex']))
+    await shot(page, 'chat-rich-text')
+  })
+
   it('shows typed markup and a 100 000-character text as their characters; nothing runs and the page keeps answering', async () => {
     const page = await openChat()
     const typed = '<img src=x onerror="window.__ran=1"><a href="javascript:window.__ran=2">点我</a>'
