@@ -1,12 +1,13 @@
 /**
  * Layout facts only a browser knows: the login tips on a short window, in landscape and after
- * a turn; the data plan's empty ring in pixels and figures that keep their place; the banner's
- * proportions in landscape; the product price row at a larger text size.
+ * a turn; the card as last seen beside the start image's marks; the data plan's empty ring in
+ * pixels and figures that keep their place; the banner's proportions in landscape; the product
+ * price row at a larger text size.
  */
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { journeys } from './support/journey'
-import { front, loginToHome, shot, tabBar, waitForFront } from './support/client'
+import { front, loginToHome, scalePxText, shot, tabBar, waitForFront } from './support/client'
 
 const ORDINARY = '89860120240000000001'
 const NO_NEXT_MONTH = '89860120240000000003'
@@ -56,6 +57,76 @@ describe('the login tips', () => {
     await expect.poll(() => tipsGap(page)).toBeCloseTo(24, 0)
     await page.setViewportSize({ width: 390, height: 844 })
     await expect.poll(() => tipsGap(page)).toBeCloseTo(284, 0)
+  })
+})
+
+describe('the card as last seen on the start image', () => {
+  interface Rect {
+    name: string
+    left: number
+    top: number
+    right: number
+    bottom: number
+  }
+  const overlap = (a: Rect, b: Rect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+  const inside = (a: Rect, b: Rect) => a.left >= b.left - 0.5 && a.top >= b.top - 0.5 && a.right <= b.right + 0.5 && a.bottom <= b.bottom + 0.5
+
+  it.each([
+    [390, 844, 1],
+    [375, 553, 1],
+    [844, 390, 1],
+    [390, 844, 1.3],
+    [375, 553, 1.3],
+  ])('at %i × %i with text at %d× lies clear of the chip, the name and the line under it', async (width, height, scale) => {
+    const { page, errors } = await journey.open()
+    await loginToHome(page, ORDINARY)
+    await page.waitForFunction(() => localStorage.getItem('csiot:lastKnown') !== null)
+    // the next start finds no service: its login call loses the connection
+    await journey.sandbox.control.force({ op: 'simLogin', drop: true })
+    await page.setViewportSize({ width, height })
+    if (scale !== 1) {
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 21, fixed: 17 } })
+      await cdp.detach()
+    }
+    await page.reload()
+    const card = page.locator('[data-offline-status]')
+    await card.getByRole('button', { name: '重试' }).waitFor()
+    await page.locator('[data-input-hold]').waitFor({ state: 'detached' })
+    if (scale !== 1) await scalePxText(page, scale)
+    const rects = await page.evaluate(() => {
+      const drawing = document.querySelector('#start-image svg')
+      const [name, line] = [...(drawing?.querySelectorAll('text') ?? [])]
+      const rect = (label: string, el: Element | null | undefined) => {
+        if (!el) throw new Error(`${label} is not on the page`)
+        const r = el.getBoundingClientRect()
+        // what a finger or an eye finds at the middle and just inside each corner
+        const points = [
+          [(r.left + r.right) / 2, (r.top + r.bottom) / 2],
+          [r.left + 1, r.top + 1],
+          [r.right - 1, r.top + 1],
+          [r.left + 1, r.bottom - 1],
+          [r.right - 1, r.bottom - 1],
+        ]
+        const shown = points.every(([x, y]) => document.elementFromPoint(x, y)?.closest('#start-image') != null)
+        return { name: label, left: r.left, top: r.top, right: r.right, bottom: r.bottom, shown }
+      }
+      return {
+        card: rect('card', document.querySelector('[data-offline-status]')),
+        marks: [rect('chip', drawing?.querySelector('g[transform]')), rect('name', name), rect('line under the name', line)],
+        screen: { name: 'screen', left: 0, top: 0, right: innerWidth, bottom: innerHeight },
+      }
+    })
+    expect(rects.marks.map((m) => m.name)).toEqual(['chip', 'name', 'line under the name'])
+    expect(rects.marks.filter((m) => overlap(m, rects.card)).map((m) => m.name)).toEqual([])
+    // each mark shows whole: on the screen, and the drawing is what is seen at its middle and corners
+    expect(rects.marks.filter((m) => !inside(m, rects.screen) || !m.shown).map((m) => m.name)).toEqual([])
+    expect(inside(rects.card, rects.screen)).toBe(true)
+    // the browser reports the broken reply itself
+    const broken = errors.filter((e) => e.includes('ERR_CONTENT_LENGTH_MISMATCH'))
+    expect(broken).toHaveLength(1)
+    errors.splice(errors.indexOf(broken[0]), 1)
+    await shot(page, `offline-start-${width}x${height}${scale === 1 ? '' : '-large'}`)
   })
 })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { journeys } from '../../e2e/support/journey'
-import { front, loginToHome, shot, waitForFront } from '../../e2e/support/client'
+import { front, loginToHome, scalePxText, shot, waitForFront } from '../../e2e/support/client'
 
 const CARD = '89860120240000000001'
 const j = journeys()
@@ -15,32 +15,6 @@ const TRUNCATE_BY_DESIGN = [
   '.car__name', // a product's name in a cart line
   '.product__name', // a product's name in the home list
 ]
-
-/**
- * The client sizes its text in CSS px, which a browser's default font size leaves alone; a
- * phone's text-size setting scales them all the same. So every px font size of the loaded
- * style sheets (Vant's size variables included) grows by the same factor. Sheets that loaded
- * since the last call (a page's own chunk) are scaled on the next.
- */
-async function scalePxText(page: Page, factor: number): Promise<void> {
-  await page.evaluate((k) => {
-    const w = window as unknown as { __scaled?: WeakSet<CSSRule> }
-    const done = (w.__scaled ??= new WeakSet())
-    const grow = (v: string) => (/^[\d.]+px$/.test(v.trim()) ? `${(parseFloat(v) * k).toFixed(2)}px` : v)
-    const walk = (rules: CSSRuleList) => {
-      for (const rule of rules) {
-        if (rule instanceof CSSGroupingRule) walk(rule.cssRules)
-        if (!(rule instanceof CSSStyleRule) || done.has(rule)) continue
-        done.add(rule)
-        const st = rule.style
-        if (st.fontSize) st.setProperty('font-size', grow(st.fontSize), st.getPropertyPriority('font-size'))
-        for (const name of [...st]) if (name.startsWith('--') && name.includes('font-size')) st.setProperty(name, grow(st.getPropertyValue(name)))
-      }
-    }
-    for (const sheet of document.styleSheets) walk(sheet.cssRules)
-  }, factor)
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-}
 
 /** elements of the page in front that clip or cut short their own text */
 async function clippedText(page: Page): Promise<string[]> {
