@@ -413,6 +413,30 @@ const WALKS: Walk[] = [
     ],
   },
   {
+    name: 'without a network: the login page says so, a stored card starts on its last-known status',
+    start: '/',
+    states: [
+      ['offline notice', async (p) => {
+        await waitForFront(p, 'pages/login/index')
+        await p.context().setOffline(true)
+        await front(p).locator('[data-offline-notice]').waitFor()
+      }],
+      ['card as last seen', async (p) => {
+        await p.context().setOffline(false)
+        await loginToHome(p, CARD)
+        await p.waitForFunction(() => localStorage.getItem('csiot:lastKnown') !== null)
+        // the next start finds no service: its login call loses the connection
+        await j.sandbox.control.force({ op: 'simLogin', drop: true })
+        await p.reload()
+        await (await waitForFront(p, 'pages/qidong/index')).locator('[data-offline-status]').getByRole('button', { name: '重试' }).waitFor()
+        // the browser reports the broken reply itself
+        const errors = j.client!.errors
+        await expect.poll(() => errors.filter((e) => e.includes('ERR_CONTENT_LENGTH_MISMATCH')).length).toBe(1)
+        errors.splice(errors.findIndex((e) => e.includes('ERR_CONTENT_LENGTH_MISMATCH')), 1)
+      }],
+    ],
+  },
+  {
     name: 'the start image, back from the login page',
     start: '/',
     states: [
