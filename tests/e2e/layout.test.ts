@@ -130,6 +130,37 @@ describe('the card as last seen on the start image', () => {
   })
 })
 
+describe('a page with a short list under the pull-down control', () => {
+  it.each([
+    ['the address book', 'pages/home/address', '[data-address]'],
+    ['the list of refunded orders', 'pages/order/list?currentTab=4', '[data-order]'],
+  ])('%s has one background from its list down to the foot of the window', async (_name, path, row) => {
+    const { page } = await journey.open()
+    await loginToHome(page, ORDINARY)
+    await page.evaluate((p) => history.replaceState(history.state, '', '#/' + p), path)
+    await page.reload()
+    const shown = await waitForFront(page, path.split('?')[0])
+    await shown.locator(row).first().waitFor()
+    const colours = await shown.evaluate((el, rowSel) => {
+      // the colour painted at a point: the nearest element there with a background of its own
+      const paintAt = (x: number, y: number) => {
+        for (let e = document.elementFromPoint(x, y); e; e = e.parentElement) {
+          const c = getComputedStyle(e).backgroundColor
+          if (c !== 'rgba(0, 0, 0, 0)') return c
+        }
+        return 'none'
+      }
+      const rows = el.querySelectorAll(rowSel)
+      const lastRow = rows[rows.length - 1].getBoundingClientRect()
+      const x = innerWidth / 2
+      return { lastRow: lastRow.bottom, besideRows: paintAt(x, lastRow.top - 4), belowRows: paintAt(x, lastRow.bottom + 4), atFoot: paintAt(x, innerHeight - 90) }
+    }, row)
+    // a list that ends well above the foot of the window
+    expect(colours.lastRow).toBeLessThan(600)
+    expect([colours.belowRows, colours.atFoot]).toEqual([colours.besideRows, colours.besideRows])
+  })
+})
+
 /** red pixels of the ring's arc colour in the ring, drawn from its own SVG onto a canvas */
 function redPixels(page: Page): Promise<number> {
   return page.evaluate(async () => {
