@@ -1,10 +1,13 @@
 /**
  * The client under a hostile or broken browser: a storage that is full or refuses the
  * client's keys, a link from elsewhere that names an outside site for the web page host,
- * a stranger's page framing the client or posting a form to the service.
+ * a stranger's page framing the client or posting a form to the service; the policy the
+ * README's host sample sends.
  */
+import { readFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { OPERATION_BY_NAME } from '../../src/utils/catalogue'
@@ -161,5 +164,16 @@ describe('a stranger’s page', () => {
     expect(statuses).toEqual([415, 415])
     expect(await stateOf()).toBe(before)
     expect(await journey.sandbox.control.requests('toPauser')).toEqual([])
+  })
+})
+
+describe('a static host set up as the README shows', () => {
+  it('sends the policy the sandbox sends with the built page', async () => {
+    const readme = readFileSync(resolve(import.meta.dirname, '../../README.md'), 'utf8')
+    const sample = /^\s*set \$csp "([^"]*)";$/m.exec(readme)?.[1]
+    const res = await fetch(journey.sandbox.origin + '/')
+    expect(sample).toBe(res.headers.get('content-security-policy'))
+    // the build allows its own first-paint style by hash: a sample allowing any inline style would not match
+    expect(sample).not.toContain("'unsafe-inline'")
   })
 })

@@ -153,6 +153,32 @@ describe('where a login leads', () => {
     expect(await stored(page, 'userInfo')).toMatchObject({ iccid: '89860120240000000005', bindPhoneState: 5 })
   })
 
+  it('the identity-binding card reaches its binding page by address once a start has logged it in', async () => {
+    const page = await fresh()
+    await typeCardAndLogin(page, '89860120240000000005')
+    await expect.poll(async () => (await journey.sandbox.control.requests('simLogin')).length).toBe(2)
+    await waitForFront(page, 'pages/login/index')
+    // the home tab's visit took the stored mode away: the binding page alone offers no identity check
+    expect(await stored(page, 'bindPhoneState')).toBeUndefined()
+
+    // the start address again: the launch page logs the stored card in, keeps its mode and opens the login page
+    const again = await page.context().newPage()
+    await again.goto(journey.sandbox.origin + '/')
+    await waitForFront(again, 'pages/login/index')
+    expect(await stored(again, 'bindPhoneState')).toBe(5)
+
+    const binding = await page.context().newPage()
+    await binding.goto(journey.sandbox.origin + '/#/pages/login/phone')
+    const shown = await waitForFront(binding, 'pages/login/phone')
+    expect(await shown.locator('input').evaluateAll((els) => els.map((e) => e.getAttribute('placeholder')))).toEqual([
+      '请输入您的姓名',
+      '请输入您的手机号码',
+      '请输入您的身份证号',
+    ])
+    expect(await shown.locator('[data-bind="iccid"]').textContent()).toBe('89860120240000000005')
+    await shot(binding, 'bind-identity-by-address')
+  })
+
   it('an unknown number brings the "温馨提示" dialog with the service\'s message and leaves the holder on the login page', async () => {
     const page = await fresh()
     await typeCardAndLogin(page, '1440209999999')
