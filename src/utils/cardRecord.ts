@@ -4,7 +4,7 @@
  */
 import { showToast } from '@/framework'
 import { platform } from '@/platform'
-import type { AddressRecord, PopInfo, UserInfo } from '@/types'
+import type { PopInfo, UserInfo } from '@/types'
 
 export const STORAGE_KEYS = {
   userInfo: 'userInfo',
@@ -137,24 +137,4 @@ export function noticeOf(record: UserInfo | null): PopInfo | null {
 /** a notice or banner target leads somewhere only when it is longer than 5 characters */
 export function hasPopTarget(value: unknown): value is string {
   return typeof value === 'string' && value.length > 5
-}
-
-/** the address picked in the address book, kept as JSON text; null when missing or damaged */
-export function storedAddress(): AddressRecord | null {
-  const v = platform.storage.get('address')
-  let parsed: unknown = v
-  if (typeof v === 'string') {
-    if (v === '') return null
-    try {
-      parsed = JSON.parse(v)
-    } catch {
-      return null
-    }
-  }
-  return isRecord(parsed) && 'id' in parsed ? (parsed as unknown as AddressRecord) : null
-}
-
-/** keeps a picked address as JSON text, the form order confirmation reads */
-export function storeAddress(address: AddressRecord): boolean {
-  return platform.storage.set('address', JSON.stringify(address))
 }

@@ -3,9 +3,11 @@ import { Area } from 'vant'
 import { mountPage, unmountPage, type MountedPage } from '../support/mountPage'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 import { fail, ok, type ReplyValue } from '../support/fakeService'
-// loaded on the first postage payment; importing it here keeps that load instant under test
+// loaded on the first postage payment and the first opening of the region sheet; importing
+// them here keeps those loads instant under test
 import '@/pages/nav/pay/newpay.vue'
-import '@/pages/login/components/areaSheet.vue'
+import '@/components/RegionPicker.vue'
+import '@vant/area-data'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {

@@ -4,6 +4,8 @@ import { createFakePlatform, logText, type FakePlatform } from '../support/fakeP
 import { fail, ok } from '../support/fakeService'
 import { payUrl } from '@/utils/config'
 import { navigateTo } from '@/framework'
+// the pay handle loads its launcher on first use; importing it here keeps that load instant under test
+import '@/utils/wxpayEntry'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { switchTab } from '@/framework'
 import SafeKey from '@/components/safeKey.vue'
-import BottomSheet from '@/components/BottomSheet.vue'
+import PagePopup from '@/components/PagePopup.vue'
 import { mountPage, unmountPage, type MountedPage } from '../support/mountPage'
 
 const HOME = 'pages/index/index'
@@ -94,7 +94,7 @@ describe('the keypad and a payment panel on one page', () => {
           h('button', { class: 'open-panel', onClick: () => (panel.value = true) }),
           h('button', { class: 'open-keys', onClick: () => (keys.value = true) }),
           h(SafeKey, { show: keys.value, onHide: () => (keys.value = false) }),
-          h(BottomSheet, { show: panel.value, onClose: () => (panel.value = false) }, () => h('div', { 'data-panel': '' })),
+          h(PagePopup, { show: panel.value, position: 'bottom', onClose: () => (panel.value = false) }, () => h('div', { 'data-panel': '' })),
         ])
     },
   })

@@ -11,8 +11,6 @@ import {
   NOT_REMEMBERED_TEXT,
   routeAfterLogin,
   saveLogin,
-  storeAddress,
-  storedAddress,
   storedIccid,
   switchIccid,
 } from '@/utils/cardRecord'
@@ -127,23 +125,6 @@ describe('stored keys', () => {
   ])('qieIccid %j switches to %j', (value, expected) => {
     createFakePlatform({ storage: value === undefined ? {} : { qieIccid: value } })
     expect(switchIccid()).toBe(expected)
-  })
-
-  it('an address goes in as JSON text and comes back as a record', () => {
-    const fake = createFakePlatform()
-    const address = { id: 3, take_nickname: '李四', take_phone: '13800000000', take_address: '浙江省 杭州市 滨江区', takeAddressInfo: '江南大道 1 号' }
-    storeAddress(address)
-    expect(typeof fake.storage.get('address')).toBe('string')
-    expect(storedAddress()).toEqual(address)
-  })
-
-  it.each<[string, unknown]>([
-    ['missing', undefined],
-    ['damaged text', '{"id":'],
-    ['a record without id', JSON.stringify({ take_nickname: 'x' })],
-  ])('a %s address reads as none', (_l, value) => {
-    createFakePlatform({ storage: value === undefined ? {} : { address: value } })
-    expect(storedAddress()).toBeNull()
   })
 })
 

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import SelectAddress from '@/pages/home/components/selectAddress.vue'
+// loaded on the first opening; importing them here keeps that load quick under test
+import '@/components/RegionPicker.vue'
+import '@vant/area-data'
 
 async function openOn(current: string) {
   const w = mount(SelectAddress, { attachTo: document.body })
