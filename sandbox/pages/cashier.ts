@@ -8,7 +8,7 @@ import QRCode from 'qrcode'
 import { centsToYuan } from '../../src/utils/money'
 import type { SandboxOptions } from '../app'
 import { originOf } from '../origin'
-import { CHANNEL_NAMES, KIND_NAMES, cashierUrl, settleOrder } from '../payments'
+import { CHANNEL_NAMES, KIND_NAMES, cashierUrl, payableRefusal, settleOrder } from '../payments'
 import { findCard, type Sandbox } from '../state'
 import { html, htmlPage, sendPage } from './html'
 
@@ -25,6 +25,8 @@ export function registerCashier(app: FastifyInstance, sandbox: Sandbox, opts: Sa
     const address = cashierUrl(originOf(req, opts.publicOrigin), order.orderNo)
     const qr = await QRCode.toDataURL(address, { margin: 1, width: 400 })
     const channel = CHANNEL_LABELS[String(req.query.channel ?? '')] ?? CHANNEL_NAMES[order.channel] ?? '扫码支付'
+    // an order that may no longer be paid (closed, or its purchase paid another way) shows why, and no button
+    const refusal = order.paid ? null : payableRefusal(sandbox.world, order, now())
     const body = html`
       <div class="card">
         <div class="row"><span>订单号</span><span id="orderNo">${order.orderNo}</span></div>
@@ -39,7 +41,9 @@ export function registerCashier(app: FastifyInstance, sandbox: Sandbox, opts: Sa
       ${
         order.paid
           ? html`<div class="card" id="paid">支付成功，请返回应用查看到账情况。</div>`
-          : html`<form method="post" action="/sandbox/cashier/pay" style="text-align:center">
+          : refusal
+            ? html`<div class="card" id="closed">${refusal}</div>`
+            : html`<form method="post" action="/sandbox/cashier/pay" style="text-align:center">
               <input type="hidden" name="orderNo" value="${order.orderNo}">
               <button type="submit" id="pay">确认支付 ￥${centsToYuan(order.amountCents)}</button>
             </form>`
