@@ -51,7 +51,8 @@ export interface World {
 
 export const ORIGIN = 'http://127.0.0.1:8080'
 
-function queryOf(url: string): Record<string, string> {
+/** the fields of a GET, from its address */
+export function queryOf(url: string): Record<string, string> {
   const q = url.indexOf('?')
   if (q < 0) return {}
   return Object.fromEntries(new URLSearchParams(url.slice(q + 1).split('#')[0]))
