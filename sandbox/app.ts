@@ -142,8 +142,8 @@ function registerOperations(app: FastifyInstance, sandbox: Sandbox, opts: Sandbo
         const ctx: OpContext = { world: sandbox.world, fields, list, origin, now: at, session, log: sandbox.log }
         const answered = await answer(op.name, ctx)
         if (answered.login) {
-          const opened = sandbox.sessions.open(answered.login, at.getTime(), session === null ? null : sessionId)
-          if (opened.fresh) reply.header('set-cookie', sessionCookie(opened.id, origin.startsWith('https:')))
+          const id = sandbox.sessions.open(answered.login, at.getTime(), session === null ? null : sessionId)
+          reply.header('set-cookie', sessionCookie(id, origin.startsWith('https:')))
         }
         if (opts.logRequests) sandbox.log(callLine(op.method, op.name, answered.envelope))
         return reply.code(answered.status).send(answered.envelope)

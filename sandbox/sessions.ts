@@ -6,8 +6,12 @@
 import { randomBytes } from 'node:crypto'
 
 export const SESSION_COOKIE = 'cs_session'
-/** a session nobody used for this long is over; the home tab's login on every show renews it */
-export const SESSION_IDLE_MS = 2 * 3600_000
+/**
+ * A session nobody used for this long is over. The client logs its card in at every start and
+ * every show of the home tab, which renews it, so a holder meets a lost session only after a
+ * day away (or a restart of the sandbox).
+ */
+export const SESSION_IDLE_MS = 24 * 3600_000
 /** anybody may log in as often as they like, so the sandbox keeps the most recently used only */
 export const MAX_SESSIONS = 2000
 
@@ -23,15 +27,15 @@ export class SessionStore {
    * The session for `iccid` after a login. A client that is logged in as that card already
    * keeps its id: calls it sent just before the login are still on their way with it.
    */
-  open(iccid: string, now: number, current: string | null): { id: string; fresh: boolean } {
-    if (current !== null && this.cardOf(current, now) === iccid) return { id: current, fresh: false }
+  open(iccid: string, now: number, current: string | null): string {
+    if (current !== null && this.cardOf(current, now) === iccid) return current
     const id = randomBytes(24).toString('base64url')
     this.sessions.set(id, { iccid, usedAt: now })
     for (const oldest of this.sessions.keys()) {
       if (this.sessions.size <= MAX_SESSIONS) break
       this.sessions.delete(oldest)
     }
-    return { id, fresh: true }
+    return id
   }
 
   /** the card a session acts for, or null for an id that is unknown or was left idle too long */
@@ -70,7 +74,11 @@ export function sessionIdOf(cookieHeader: string | undefined): string | null {
   return null
 }
 
-/** the Set-Cookie value of a session; `secure` when the client reached the sandbox over https */
+/**
+ * The Set-Cookie value of a session, sent again with every login so the browser keeps it as
+ * long as the sandbox does (a phone's browser may be closed and reopened in between);
+ * `secure` when the client reached the sandbox over https.
+ */
 export function sessionCookie(id: string, secure: boolean): string {
-  return `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`
+  return `${SESSION_COOKIE}=${id}; Path=/; Max-Age=${SESSION_IDLE_MS / 1000}; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`
 }

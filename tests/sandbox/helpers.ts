@@ -119,5 +119,5 @@ function cardSession(sandbox: Sandbox, name: OperationName, value: unknown, curr
   const holder = sandbox.sessions.cardOf(id, now)
   const wanted = named?.iccid ?? holder ?? ORDINARY
   if (holder === wanted) return current
-  return `${SESSION_COOKIE}=${sandbox.sessions.open(wanted, now, null).id}`
+  return `${SESSION_COOKIE}=${sandbox.sessions.open(wanted, now, null)}`
 }

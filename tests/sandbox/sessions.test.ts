@@ -6,6 +6,7 @@
  */
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { LightMyRequestResponse } from 'fastify'
+import { MAX_SESSIONS } from '../../sandbox/sessions'
 import { OPERATIONS, type OperationName } from '../../src/utils/catalogue'
 import { ORDINARY, ORDINARY_PHONE, cookieOf, harness, type Harness } from './helpers'
 
@@ -154,8 +155,20 @@ describe('the session a login opens', () => {
   it('is kept by a login of the same card again, so the calls still on their way are served', async () => {
     const mine = await sessionOf(VICTIM)
     const again = await h.raw('simLogin', V, { cookie: mine })
-    expect(cookieOf(again) === '' || cookieOf(again) === mine).toBe(true)
+    expect(cookieOf(again)).toBe(mine)
     expect((await h.call('accountInfo', V, { cookie: mine })).code).toBe('200')
+  })
+
+  it('lasts a day of idleness, which the cookie is kept for too', async () => {
+    let clock = Date.UTC(2025, 5, 10, 4, 0, 0)
+    h = await harness({ sessions: 'manual', now: () => new Date(clock) })
+    const res = await h.raw('simLogin', V, { cookie: null })
+    expect(String(res.headers['set-cookie'])).toMatch(/;\s*Max-Age=86400(;|$)/i)
+    const mine = cookieOf(res)
+    clock += 23 * 3600_000
+    expect((await h.call('accountInfo', V, { cookie: mine })).code).toBe('200')
+    clock += 24 * 3600_000 + 1
+    expect((await h.call('accountInfo', V, { cookie: mine })).code).toBe('401')
   })
 
   it.each([
@@ -166,6 +179,19 @@ describe('the session a login opens', () => {
     const res = await h.raw('accountInfo', V, { cookie })
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual({ code: '401', message: '登录已失效，请返回首页重新进入', data: null })
+  })
+
+  it('is among a bounded number kept: logins without end drop the least recently used', async () => {
+    const first = await sessionOf(VICTIM)
+    const kept = await sessionOf(STRANGER)
+    for (let i = 0; i < MAX_SESSIONS; i++) {
+      h.sandbox.sessions.open(UNBOUND, Date.now(), null)
+      // the stranger keeps using theirs
+      if (i % 500 === 0) expect((await h.call('accountInfo', { iccid: STRANGER }, { cookie: kept })).code).toBe('200')
+    }
+    expect(h.sandbox.sessions.size).toBe(MAX_SESSIONS)
+    expect((await h.call('accountInfo', V, { cookie: first })).code).toBe('401')
+    expect((await h.call('accountInfo', { iccid: STRANGER }, { cookie: kept })).code).toBe('200')
   })
 
   it('ends with a reset of the world', async () => {
