@@ -34,10 +34,10 @@ export function registerCashier(app: FastifyInstance, sandbox: Sandbox, opts: Sa
         <div class="row"><span>设备号</span><span>${card?.virtualNo ?? order.iccid}</span></div>
         <div class="row"><span>支付方式</span><span>${channel}</span></div>
         <div class="row"><span>应付金额</span><strong id="amount">￥${centsToYuan(order.amountCents)}</strong></div>
-        <div class="row"><span>状态</span><span id="state">${order.paid ? '已支付' : '待支付'}</span></div>
+        <div class="row"><span>状态</span><span id="state">${order.paid ? '已支付' : refusal ? '已关闭' : '待支付'}</span></div>
       </div>
       <img class="qr" src="${qr}" alt="收银台二维码">
-      <p class="muted" style="text-align:center">扫码或点击下方按钮完成支付</p>
+      ${order.paid || refusal ? '' : html`<p class="muted" style="text-align:center">扫码或点击下方按钮完成支付</p>`}
       ${
         order.paid
           ? html`<div class="card" id="paid">支付成功，请返回应用查看到账情况。</div>`

@@ -57,6 +57,9 @@ describe('one payment per purchase', () => {
     const late = await cashierPay(orderNoOf(first.data))
     expect(late.statusCode).toBe(409)
     expect(late.body).toContain('支付已超时，请返回重新下单')
+    const page = (await h.app.inject({ method: 'GET', url: `/sandbox/cashier?orderNo=${orderNoOf(first.data)}` })).body
+    expect(page).toContain('已关闭')
+    expect(page).not.toContain('id="pay"')
     expect(mallOrder(1002).payState).toBe(0)
     const second = await payMall(1002)
     expect(second.code).toBe('200')
