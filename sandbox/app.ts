@@ -152,7 +152,7 @@ function registerOperations(app: FastifyInstance, sandbox: Sandbox, opts: Sandbo
   }
 }
 
-/** no request of the client nests deeper than a list of records; a hundred levels is no request */
+/** the client nests two levels at most (a list of records); a body far deeper is no request */
 export const MAX_BODY_DEPTH = 32
 
 /** whether a JSON text nests objects and lists deeper than `limit` (brackets inside strings do not count) */

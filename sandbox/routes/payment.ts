@@ -75,7 +75,7 @@ function packageOrder(ctx: OpContext, card: SimCard) {
  * A yuan amount as the client sends it, in cents: a number or a text of decimal digits with
  * at most two places. Exponents, hexadecimal, signs, spaces and more places are no amount.
  */
-export function decimalYuan(value: unknown): number | null {
+function decimalYuan(value: unknown): number | null {
   const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value : ''
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
   if (!m) return null
@@ -91,7 +91,7 @@ function topUpCents(value: unknown, tiles: readonly AmountOffer[]): number | str
   return cents
 }
 
-/** a figure the request may repeat but not change: null when it agrees with the service's own or is left out */
+/** whether the request names a figure other than the service's own (one left out repeats it) */
 function disagrees(ctx: OpContext, key: string, own: number): boolean {
   const v = ctx.fields[key]
   if (v === undefined || v === null || v === '') return false
