@@ -24,12 +24,17 @@ const TAP_GOAL_MS = 100
 const ORDINARY = '89860120240000000001'
 const MALL_CARD = '89860120240000000033'
 
-async function api(sb: RunningSandbox, op: OperationName, body: unknown): Promise<{ data: unknown }> {
-  const res = await fetch(`${sb.origin}/web/${OPERATION_BY_NAME[op].fullPath}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
+/** a call of the service as the holder of `card` makes it: logged in first, with the session's cookie */
+async function api(sb: RunningSandbox, card: string, op: OperationName, body: unknown): Promise<{ data: unknown }> {
+  const post = (path: string, value: unknown, cookie = '') =>
+    fetch(`${sb.origin}/web/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+      body: JSON.stringify(value),
+    })
+  const login = await post(OPERATION_BY_NAME.simLogin.fullPath, { iccid: card })
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]
+  const res = await post(OPERATION_BY_NAME[op].fullPath, body, cookie)
   return (await res.json()) as { data: unknown }
 }
 
@@ -122,9 +127,9 @@ async function main(): Promise<void> {
   const note = (k: string, v: number) => (results[k] ??= []).push(v)
   try {
     // the replies the lists are drawn from: the real records, all on one page
-    const orders = (await api(sb, 'appshoporder', { iccid: MALL_CARD, payState: 0, pageNo: 1, perPageNum: 25 })).data
-    const addresses = (await api(sb, 'adresslist', { oldIccid: MALL_CARD, pageNo: 1, perPageNum: 23 })).data
-    const lines = (await api(sb, 'collectshoping', { iccid: ORDINARY })).data as Record<string, unknown>[]
+    const orders = (await api(sb, MALL_CARD, 'appshoporder', { iccid: MALL_CARD, payState: 0, pageNo: 1, perPageNum: 25 })).data
+    const addresses = (await api(sb, MALL_CARD, 'adresslist', { oldIccid: MALL_CARD, pageNo: 1, perPageNum: 23 })).data
+    const lines = (await api(sb, ORDINARY, 'collectshoping', { iccid: ORDINARY })).data as Record<string, unknown>[]
     const cart50 = Array.from({ length: 50 }, (_, i) => ({ ...lines[i % lines.length], id: 9000 + i, shopId: 1 + (i % 27), shopName: `长列表商品 ${i + 1}` }))
 
     for (let run = 0; run < RUNS; run++) {

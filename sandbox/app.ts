@@ -10,27 +10,21 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { defaultSettings, type Settings } from '../src/settings'
 import { OPERATIONS, type Operation } from '../src/utils/catalogue'
-import type { Fields, Handlers, OpContext } from './context'
+import type { Fields, OpContext } from './context'
 import { originOf } from './origin'
 import { registerPages } from './pages'
 import { html, htmlPage } from './pages/html'
 import { documentPolicy, REVALIDATE, setClientFileHeaders } from './clientHeaders'
 import { appendRequest, DEFAULT_LOG_LIMITS, type RequestLogLimits } from './requestLog'
-import { accountHandlers } from './routes/account'
-import { cardHandlers } from './routes/card'
+import { answer } from './operations'
 import { registerChat } from './routes/chat'
 import { registerControl } from './routes/control'
-import { entryHandlers } from './routes/entry'
-import { mallHandlers } from './routes/mall'
-import { paymentHandlers } from './routes/payment'
 import { seedWorld } from './seed'
+import { SessionStore, sessionCookie, sessionIdOf } from './sessions'
 import { refuse, timeText, type Force, type RequestEntry, type Sandbox } from './state'
 import { callLine } from './callLog'
 
 export const DEFAULT_DIST = resolve(fileURLToPath(new URL('.', import.meta.url)), '../dist')
-
-/** every operation must have a handler: a missing one fails the type check here */
-const HANDLERS: Handlers = { ...entryHandlers, ...cardHandlers, ...accountHandlers, ...paymentHandlers, ...mallHandlers }
 
 export { maskSecrets } from './requestLog'
 
@@ -54,10 +48,12 @@ export function createSandbox(log: (line: string) => void = (line) => console.lo
     world: seedWorld(now()),
     forces: new Map(),
     requests: [],
+    sessions: new SessionStore(),
     reset() {
       sandbox.world = seedWorld(now())
       sandbox.forces.clear()
       sandbox.requests.length = 0
+      sandbox.sessions.clear()
     },
     log,
   }
@@ -139,14 +135,41 @@ function registerOperations(app: FastifyInstance, sandbox: Sandbox, opts: Sandbo
         else if (raw !== null && typeof raw === 'object') fields = raw as Fields
         else if (raw !== undefined && raw !== null) return refuse('请求参数格式错误', '400')
 
-        const ctx: OpContext = { world: sandbox.world, fields, list, origin: originOf(req, opts.publicOrigin), now: now(), log: sandbox.log }
-        const handler = HANDLERS[op.name] as (c: OpContext) => unknown
-        const envelope = await handler(ctx)
-        if (opts.logRequests) sandbox.log(callLine(op.method, op.name, envelope))
-        return envelope
+        const at = now()
+        const origin = originOf(req, opts.publicOrigin)
+        const sessionId = sessionIdOf(req.headers.cookie)
+        const session = sandbox.sessions.cardOf(sessionId, at.getTime())
+        const ctx: OpContext = { world: sandbox.world, fields, list, origin, now: at, session, log: sandbox.log }
+        const answered = await answer(op.name, ctx)
+        if (answered.login) {
+          const id = sandbox.sessions.open(answered.login, at.getTime(), session === null ? null : sessionId)
+          reply.header('set-cookie', sessionCookie(id, origin.startsWith('https:')))
+        }
+        if (opts.logRequests) sandbox.log(callLine(op.method, op.name, answered.envelope))
+        return reply.code(answered.status).send(answered.envelope)
       },
     })
   }
+}
+
+/** the client nests two levels at most (a list of records); a body far deeper is no request */
+export const MAX_BODY_DEPTH = 32
+
+/** whether a JSON text nests objects and lists deeper than `limit` (brackets inside strings do not count) */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i)
+    if (inString) {
+      if (ch === 0x5c) i++
+      else if (ch === 0x22) inString = false
+    } else if (ch === 0x22) inString = true
+    else if (ch === 0x7b || ch === 0x5b) {
+      if (++depth > limit) return true
+    } else if (ch === 0x7d || ch === 0x5d) depth--
+  }
+  return false
 }
 
 /** JSON bodies (an empty body means "no fields"), and the form posts of the sandbox's own pages */
@@ -155,12 +178,18 @@ function registerParsers(app: FastifyInstance): void {
   const json = (_req: FastifyRequest, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) => {
     const text = body.toString()
     if (text.trim() === '') return done(null, undefined)
-    try {
-      done(null, JSON.parse(text))
-    } catch {
+    const malformed = () => {
       const err = new Error('请求格式错误') as Error & { statusCode: number }
       err.statusCode = 400
       done(err)
+    }
+    // A body nested thousands deep parses, but every walk over it afterwards (the request
+    // log's masking of secrets, the handlers) would run out of stack: it is refused whole.
+    if (nestsDeeperThan(text, MAX_BODY_DEPTH)) return malformed()
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      malformed()
     }
   }
   app.addContentTypeParser('application/json', { parseAs: 'string' }, json)
@@ -191,7 +220,7 @@ export async function buildApp(opts: SandboxOptions = {}, sandbox = createSandbo
   })
 
   registerOperations(app, sandbox, opts)
-  await registerControl(app, sandbox)
+  await registerControl(app, sandbox, opts.now ?? (() => new Date()))
   await registerChat(app, sandbox)
   registerPages(app, sandbox, opts)
 

@@ -17,6 +17,8 @@ export interface OpContext {
   list: unknown[] | null
   /** scheme, host and port the caller reached the sandbox under */
   origin: string
+  /** the ICCID of the card the caller's session is for; null without a session */
+  session: string | null
   now: Date
   log(line: string): void
 }

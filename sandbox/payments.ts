@@ -10,6 +10,7 @@ import {
   findCard,
   monthEnd,
   nextOrderNo,
+  spendableCents,
   timeText,
   type OrderKind,
   type PayOrder,
@@ -28,6 +29,20 @@ export const KIND_NAMES: Record<OrderKind, string> = {
   promotion: '优惠活动预存',
 }
 
+/** a payment stays open this long; after it the cashier refuses it and a new one may start */
+export const PAYMENT_WINDOW_MS = 15 * 60_000
+
+export const ALREADY_PAID = '订单已支付'
+export const UNDER_WAY = '该订单正在支付中，请完成支付或15分钟后再试'
+export const PAYMENT_CLOSED = '支付已超时，请返回重新下单'
+
+/** the keys of purchases that can be made once only */
+export const purchaseOf = {
+  mall: (mallOrderId: number) => `mall:${mallOrderId}`,
+  postage: (card: SimCard) => `postage:${card.iccid}:${card.change?.createdAt ?? ''}`,
+  promotion: (card: SimCard) => `promotion:${card.iccid}`,
+}
+
 export interface NewOrder {
   kind: OrderKind
   iccid: string
@@ -39,6 +54,7 @@ export interface NewOrder {
   isNextMonth?: number
   mallOrderIds?: number[]
   couponIds?: string[]
+  purchases?: string[]
 }
 
 export function createOrder(world: World, o: NewOrder, now: Date): PayOrder {
@@ -49,9 +65,11 @@ export function createOrder(world: World, o: NewOrder, now: Date): PayOrder {
     isNextMonth: 0,
     mallOrderIds: [],
     couponIds: [],
+    purchases: [],
     ...o,
     paid: false,
     createdAt: timeText(now),
+    createdMs: now.getTime(),
     paidAt: '',
   }
   world.orders.set(order.orderNo, order)
@@ -123,7 +141,7 @@ function credit(world: World, card: SimCard, cents: number, giftCents: number, t
 
 /** debits the wallet (balance first, then the activity balance); false when it does not cover `cents` */
 export function debit(world: World, card: SimCard, cents: number, title: string, now: Date): boolean {
-  if (card.balanceCents + card.giftCents < cents) return false
+  if (spendableCents(card) < cents) return false
   const fromBalance = Math.min(card.balanceCents, cents)
   card.balanceCents -= fromBalance
   card.giftCents -= cents - fromBalance
@@ -131,15 +149,60 @@ export function debit(world: World, card: SimCard, cents: number, title: string,
   return true
 }
 
+function isOpen(order: PayOrder, now: Date): boolean {
+  return !order.paid && now.getTime() - order.createdMs <= PAYMENT_WINDOW_MS
+}
+
+/**
+ * Why no new payment may start for these purchases: one of them is paid already, or has a
+ * payment under way. Null when it may.
+ */
+export function paymentBlocked(world: World, purchases: readonly string[], now: Date): string | null {
+  if (purchases.length === 0) return null
+  let blocked: string | null = null
+  for (const order of world.orders.values()) {
+    if (!order.purchases.some((p) => purchases.includes(p))) continue
+    if (order.paid) return ALREADY_PAID
+    if (isOpen(order, now)) blocked = UNDER_WAY
+  }
+  return blocked
+}
+
+/**
+ * Why an order cannot be paid now, or null. Asked on every path that takes money (the
+ * cashier, the wallet, the control API), so one purchase is paid for once.
+ */
+export function payableRefusal(world: World, order: PayOrder, now: Date): string | null {
+  if (order.paid) return '订单已支付，请勿重复支付'
+  if (!isOpen(order, now)) return PAYMENT_CLOSED
+  const card = findCard(world, order.iccid)
+  if (!card) return '订单所属卡号不存在'
+  for (const other of world.orders.values()) {
+    if (other !== order && other.paid && other.purchases.some((p) => order.purchases.includes(p))) return ALREADY_PAID
+  }
+  switch (order.kind) {
+    case 'mall':
+      if (order.mallOrderIds.some((id) => world.mallOrders.find((m) => m.id === id)?.payState !== 0)) return ALREADY_PAID
+      break
+    case 'postage':
+      if (card.change?.disposeState !== 0 || !order.purchases.includes(purchaseOf.postage(card))) return ALREADY_PAID
+      break
+    case 'promotion':
+      if (card.isSale === 0) return ALREADY_PAID
+      break
+  }
+  return null
+}
+
 export type SettleResult = { ok: true; order: PayOrder } | { ok: false; reason: string }
 
-/** marks an order paid and applies what it bought; paying twice changes nothing more */
+/** marks an order paid and applies what it bought; an order that may not be paid changes nothing */
 export function settleOrder(world: World, orderNo: string, now: Date): SettleResult {
   const order = world.orders.get(orderNo)
   if (!order) return { ok: false, reason: '订单不存在' }
-  if (order.paid) return { ok: false, reason: '订单已支付，请勿重复支付' }
-  const card = findCard(world, order.iccid)
-  if (!card) return { ok: false, reason: '订单所属卡号不存在' }
+  const refusal = payableRefusal(world, order, now)
+  if (refusal) return { ok: false, reason: refusal }
+  const card = findCard(world, order.iccid)!
   order.paid = true
   order.paidAt = timeText(now)
   switch (order.kind) {

@@ -388,6 +388,8 @@ export function seedWorld(now = new Date()): World {
       { amount: 200, giftBalance: 50 },
       { amount: 300, giftBalance: 90 },
     ],
+    // the poster says "开卡预存 60 元"; the page sends 6000 with no gift
+    promotion: { amountFen: 6000, giftFen: 0 },
     banners: banners(),
     products: shop,
     cart: [
@@ -411,6 +413,7 @@ export function seedWorld(now = new Date()): World {
     ],
     signIns: new Map([[ordinary, [dateText(new Date(now.getTime() - 86400_000))]]]),
     sms: new Map(),
+    passwordGuesses: new Map(),
     kefu: new Map(),
     app: { version: '1.0.0', downloadStatus: 200 },
     seq: { order: 0, id: 5000 },

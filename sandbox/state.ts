@@ -8,6 +8,7 @@
  */
 import type { Envelope, PopInfo, Voucher } from '../src/types'
 import type { OperationName } from '../src/utils/catalogue'
+import type { SessionStore } from './sessions'
 
 export const ORIGIN_TOKEN = '{origin}'
 
@@ -75,6 +76,7 @@ export interface SimCard {
   /** payment channel code (197-205) and the wallet switch */
   payType: number
   onlyYuPay: number
+  /** the account balance; read it through accountCents() and spendableCents() */
   balanceCents: number
   /** activity balance: gifts of top-ups and promotions */
   giftCents: number
@@ -131,6 +133,12 @@ export interface PrestoreOffer {
 export interface AmountOffer {
   amount: number
   giftBalance: number
+}
+
+/** the fixed offer of the promotions page: what it costs and what it brings on top, in fen */
+export interface PromotionOffer {
+  amountFen: number
+  giftFen: number
 }
 
 export interface BannerSeed {
@@ -210,6 +218,13 @@ export interface PayOrder {
   mallOrderIds: number[]
   /** coupons taken off the price; used up when the order is paid */
   couponIds: string[]
+  /**
+   * what the order buys when it can be bought once only (a mall order, the postage of an
+   * application, the promotion), one key each; empty for purchases that may be repeated
+   */
+  purchases: string[]
+  /** ms since the epoch; an order left unpaid for PAYMENT_WINDOW_MS is closed */
+  createdMs: number
 }
 
 export interface BalanceRecord {
@@ -239,6 +254,15 @@ export interface SmsEntry {
   expiresAt: number
   /** when it was sent; a new code for the same phone waits SMS_RESEND_MS */
   sentAt: number
+  /** wrong codes tried against it; at GUESS_LIMIT the code is void */
+  fails: number
+  voided: boolean
+}
+
+/** wrong payment passwords of a card; at GUESS_LIMIT the password is locked until `lockedUntil` */
+export interface PasswordGuesses {
+  fails: number
+  lockedUntil: number
 }
 
 export interface World {
@@ -247,6 +271,7 @@ export interface World {
   prestoreOffers: PrestoreOffer[]
   amounts: AmountOffer[]
   prestoreAmounts: AmountOffer[]
+  promotion: PromotionOffer
   banners: BannerSeed[]
   products: ProductSeed[]
   cart: CartLine[]
@@ -258,6 +283,8 @@ export interface World {
   packageLog: PackageRecord[]
   signIns: Map<string, string[]>
   sms: Map<string, SmsEntry>
+  /** by ICCID */
+  passwordGuesses: Map<string, PasswordGuesses>
   kefu: Map<string, KefuMessage[]>
   app: { version: string; downloadStatus: number }
   seq: { order: number; id: number }
@@ -301,6 +328,21 @@ export function cardsOfPhone(world: World, phone: string): SimCard[] {
 
 export function withOrigin(text: string, origin: string): string {
   return text.startsWith(ORIGIN_TOKEN) ? origin + text.slice(ORIGIN_TOKEN.length) : text
+}
+
+// ---- the balance ----------------------------------------------------------------------------
+
+/**
+ * The account balance ("账户余额"), as every operation reports it: diagnosis, balance
+ * recharge, the user centre and the portal alike. The activity balance stands beside it.
+ */
+export function accountCents(card: SimCard): number {
+  return card.balanceCents
+}
+
+/** what the wallet can pay with: the account balance and then the activity balance */
+export function spendableCents(card: SimCard): number {
+  return card.balanceCents + card.giftCents
 }
 
 // ---- numbers and dates --------------------------------------------------------------------
@@ -370,7 +412,9 @@ export interface Sandbox {
   world: World
   forces: Map<OperationName, Force[]>
   requests: RequestEntry[]
-  /** a fresh world, no forces, an empty request log */
+  /** who is logged in as which card */
+  sessions: SessionStore
+  /** a fresh world, no forces, an empty request log, nobody logged in */
   reset(): void
   /** the sandbox's console */
   log(line: string): void

@@ -8,7 +8,7 @@ import QRCode from 'qrcode'
 import { centsToYuan } from '../../src/utils/money'
 import type { SandboxOptions } from '../app'
 import { originOf } from '../origin'
-import { CHANNEL_NAMES, KIND_NAMES, cashierUrl, settleOrder } from '../payments'
+import { CHANNEL_NAMES, KIND_NAMES, cashierUrl, payableRefusal, settleOrder } from '../payments'
 import { findCard, type Sandbox } from '../state'
 import { html, htmlPage, sendPage } from './html'
 
@@ -25,6 +25,8 @@ export function registerCashier(app: FastifyInstance, sandbox: Sandbox, opts: Sa
     const address = cashierUrl(originOf(req, opts.publicOrigin), order.orderNo)
     const qr = await QRCode.toDataURL(address, { margin: 1, width: 400 })
     const channel = CHANNEL_LABELS[String(req.query.channel ?? '')] ?? CHANNEL_NAMES[order.channel] ?? '扫码支付'
+    // an order that may no longer be paid (closed, or its purchase paid another way) shows why, and no button
+    const refusal = order.paid ? null : payableRefusal(sandbox.world, order, now())
     const body = html`
       <div class="card">
         <div class="row"><span>订单号</span><span id="orderNo">${order.orderNo}</span></div>
@@ -32,14 +34,16 @@ export function registerCashier(app: FastifyInstance, sandbox: Sandbox, opts: Sa
         <div class="row"><span>设备号</span><span>${card?.virtualNo ?? order.iccid}</span></div>
         <div class="row"><span>支付方式</span><span>${channel}</span></div>
         <div class="row"><span>应付金额</span><strong id="amount">￥${centsToYuan(order.amountCents)}</strong></div>
-        <div class="row"><span>状态</span><span id="state">${order.paid ? '已支付' : '待支付'}</span></div>
+        <div class="row"><span>状态</span><span id="state">${order.paid ? '已支付' : refusal ? '已关闭' : '待支付'}</span></div>
       </div>
       <img class="qr" src="${qr}" alt="收银台二维码">
-      <p class="muted" style="text-align:center">扫码或点击下方按钮完成支付</p>
+      ${order.paid || refusal ? '' : html`<p class="muted" style="text-align:center">扫码或点击下方按钮完成支付</p>`}
       ${
         order.paid
           ? html`<div class="card" id="paid">支付成功，请返回应用查看到账情况。</div>`
-          : html`<form method="post" action="/sandbox/cashier/pay" style="text-align:center">
+          : refusal
+            ? html`<div class="card" id="closed">${refusal}</div>`
+            : html`<form method="post" action="/sandbox/cashier/pay" style="text-align:center">
               <input type="hidden" name="orderNo" value="${order.orderNo}">
               <button type="submit" id="pay">确认支付 ￥${centsToYuan(order.amountCents)}</button>
             </form>`

@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { centsToYuan } from '../../src/utils/money'
-import { dateText, findCard, timeText, type Sandbox, type SimCard } from '../state'
+import { accountCents, dateText, findCard, timeText, type Sandbox, type SimCard } from '../state'
 import { html, htmlPage, sendPage, type SafeHtml } from './html'
 
 export const PORTAL_PAGES = {
@@ -56,7 +56,7 @@ function content(sandbox: Sandbox, page: PortalPage, card: SimCard): SafeHtml {
     }
     case 'accountInfo': {
       const rows = w.balanceLog.filter((r) => r.iccid === card.iccid).reverse()
-      return html`<div class="card"><div class="row"><span>账户余额</span><strong>￥${centsToYuan(card.balanceCents)}</strong></div>
+      return html`<div class="card"><div class="row"><span>账户余额</span><strong>￥${centsToYuan(accountCents(card))}</strong></div>
         <div class="row"><span>活动余额</span><span>￥${centsToYuan(card.giftCents)}</span></div></div>
         ${rows.length ? rows.map((r) => html`<div class="card row"><span>${r.title}<br><span class="muted">${r.time}</span></span><span class="${r.amountCents < 0 ? 'minus' : 'plus'}">${r.amountCents < 0 ? '' : '+'}${centsToYuan(r.amountCents)}</span></div>`) : html`<div class="card muted">暂无余额记录</div>`}`
     }

@@ -1,8 +1,10 @@
 /** Account services: phone binding (SMS or identity), bound cards, notifications, account figures, order counts. */
 import { randomInt } from 'node:crypto'
+import { sessionCard } from '../access'
 import { cardOf, isRefusal, text, type Handlers, type OpContext } from '../context'
+import { checkSmsCode } from '../guesses'
 import { verifySecret } from '../secret'
-import { UNKNOWN_CARD, cardsOfPhone, ok, refuse, yuan, type SimCard } from '../state'
+import { UNKNOWN_CARD, accountCents, cardsOfPhone, ok, refuse, yuan, type SimCard } from '../state'
 import { stateName } from '../views'
 
 type AccountOps =
@@ -44,7 +46,8 @@ function bindBySms(ctx: OpContext, card: SimCard, phone: string) {
     ctx.world.sms.delete(phone)
     return refuse('验证码已过期，请重新获取')
   }
-  if (text(ctx.fields, 'smsCode') !== entry.code) return refuse('验证码错误')
+  const wrong = checkSmsCode(entry, text(ctx.fields, 'smsCode'))
+  if (wrong) return refuse(wrong)
   ctx.world.sms.delete(phone)
   return bind(card, phone)
 }
@@ -72,7 +75,7 @@ export const accountHandlers = {
       return refuse(`验证码已发送，请${wait}秒后再试`)
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    ctx.world.sms.set(phone, { code, expiresAt: now + SMS_VALID_MS, sentAt: now })
+    ctx.world.sms.set(phone, { code, expiresAt: now + SMS_VALID_MS, sentAt: now, fails: 0, voided: false })
     // stands in for the SMS: the developer reads the code here (or from the control API)
     ctx.log(`短信验证码 ${code} → ${masked(phone)}（5 分钟内有效）`)
     return ok(null, '发送成功')
@@ -110,6 +113,8 @@ export const accountHandlers = {
     if (!typed) return refuse('请输入卡号')
     const phone = text(ctx.fields, 'userPhone')
     if (!MOBILE.test(phone)) return refuse('当前卡未绑定手机号，请先绑定手机号')
+    // cards are added to the phone of the card logged in, and to no other
+    if (sessionCard(ctx).userPhone !== phone) return refuse('手机号与当前卡号不匹配')
     // a card is added by its ICCID or access number, never by a phone number
     const target = ctx.world.cards.find((c) => c.iccid === typed || c.virtualNo === typed)
     if (!target) return refuse(UNKNOWN_CARD)
@@ -140,7 +145,7 @@ export const accountHandlers = {
     if (isRefusal(card)) return card
     const plan = card.nowPkg
     return ok({
-      myAccount: yuan(card.balanceCents),
+      myAccount: yuan(accountCents(card)),
       salePrice: yuan(card.giftCents),
       remainData: plan ? Math.round(Math.max(0, plan.totalData - plan.useData) * 100) / 100 : 0,
       endTime: plan?.endTime ?? '',

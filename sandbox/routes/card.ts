@@ -1,6 +1,6 @@
 /** Card services: data plan, usage refresh, diagnosis, real-name registration, change-card application. */
 import { cardOf, isRefusal, text, type Handlers, type OpContext } from '../context'
-import { ok, refuse, timeText, withOrigin, yuan, type SimCard } from '../state'
+import { accountCents, ok, refuse, timeText, withOrigin, yuan, type SimCard } from '../state'
 import { DISPOSE_STATE_NAMES, authName, planView, stateName } from '../views'
 
 type CardOps =
@@ -29,13 +29,13 @@ interface Verdict {
 function diagnose(card: SimCard) {
   const item = (good: boolean, ok: [string, string], bad: [string, string]): Verdict =>
     good ? { state: 1, remark: ok[0], remarkInfo: ok[1] } : { state: 0, remark: bad[0], remarkInfo: bad[1] }
-  const wallet = card.balanceCents + card.giftCents
+  const balance = accountCents(card)
   const now = card.nowPkg
   const remain = now ? now.totalData - now.useData : 0
   return {
     accountMap: item(
-      wallet > 0,
-      [`账户余额 ${yuan(wallet)} 元`, '余额充足，可用于余额支付套餐和自动续费。'],
+      balance > 0,
+      [`账户余额 ${yuan(balance)} 元`, '余额充足，可用于余额支付套餐和自动续费。'],
       ['账户余额不足', '账户余额为 0 元，开启自动续费前请先充值余额。'],
     ),
     authStateMap: item(

@@ -7,6 +7,7 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { OPERATION_BY_NAME, type OperationName } from '../../src/utils/catalogue'
+import { forgetGuesses } from '../guesses'
 import { VERSION_TEXT } from '../pages/extras'
 import { settleOrder } from '../payments'
 import { hashSecret } from '../secret'
@@ -73,7 +74,7 @@ function parseForce(body: Body): Force | string {
   return f
 }
 
-export async function registerControl(app: FastifyInstance, sandbox: Sandbox): Promise<void> {
+export async function registerControl(app: FastifyInstance, sandbox: Sandbox, now: () => Date = () => new Date()): Promise<void> {
   await app.register(
     async (control) => {
       control.addHook('onRequest', async (req, reply) => {
@@ -161,8 +162,18 @@ export async function registerControl(app: FastifyInstance, sandbox: Sandbox): P
       control.get('/orders', async () => [...sandbox.world.orders.values()])
 
       control.post<{ Body: Body }>('/pay', async (req, reply) => {
-        const result = settleOrder(sandbox.world, String(req.body?.orderNo ?? ''), new Date())
+        const result = settleOrder(sandbox.world, String(req.body?.orderNo ?? ''), now())
         return result.ok ? { ok: true, order: result.order } : bad(reply, 409, result.reason)
+      })
+
+      // forgets wrong payment passwords and SMS codes: of one card, one phone, or (no fields) all
+      control.post<{ Body: Body }>('/unlock', async (req, reply) => {
+        const { iccid, phone } = req.body ?? {}
+        if ((iccid !== undefined && typeof iccid !== 'string') || (phone !== undefined && typeof phone !== 'string')) {
+          return bad(reply, 400, 'iccid and phone must be text')
+        }
+        forgetGuesses(sandbox.world, { iccid, phone })
+        return { ok: true }
       })
     },
     { prefix: '/__sandbox' },

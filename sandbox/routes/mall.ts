@@ -1,7 +1,8 @@
 /** The online mall: products, favourites, cart, orders and delivery addresses. */
 import { centsToYuan } from '../../src/utils/money'
+import { sessionCard } from '../access'
 import { cardOf, isRefusal, num, page, text, type Fields, type Handlers, type OpContext } from '../context'
-import { createOrder, handOff } from '../payments'
+import { ALREADY_PAID, createOrder, handOff, paymentBlocked, purchaseOf } from '../payments'
 import { UNKNOWN_CARD, findCard, nextId, ok, refuse, timeText, yuan, type AddressSeed, type MallOrder, type ProductSeed } from '../state'
 
 type MallOps =
@@ -254,6 +255,7 @@ export const mallHandlers = {
         amountCents: made.reduce((sum, m) => sum + m.priceCents, 0),
         channel: payNames,
         mallOrderIds: made.map((m) => m.id),
+        purchases: made.map((m) => purchaseOf.mall(m.id)),
       },
       ctx.now,
     )
@@ -271,16 +273,19 @@ export const mallHandlers = {
   },
 
   payapporder(ctx: OpContext) {
-    const mo = ctx.world.mallOrders.find((o) => o.id === num(ctx.fields, 'id', NaN))
+    const card = sessionCard(ctx)
+    const mo = ctx.world.mallOrders.find((o) => o.id === num(ctx.fields, 'id', NaN) && o.iccid === card.iccid)
     if (!mo) return refuse('订单不存在')
-    if (mo.payState !== 0) return refuse('订单状态已变更，无需支付')
-    const card = findCard(ctx.world, mo.iccid)
-    if (!card) return refuse(UNKNOWN_CARD)
+    if (mo.payState === 3) return refuse('订单已退款，无需支付')
+    if (mo.payState !== 0) return refuse(ALREADY_PAID)
+    const purchase = purchaseOf.mall(mo.id)
+    const blocked = paymentBlocked(ctx.world, [purchase], ctx.now)
+    if (blocked) return refuse(blocked)
     const p = ctx.world.products.find((x) => x.id === mo.shopId)
     const payNames = text(ctx.fields, 'payNames') || 'wxma'
     const order = createOrder(
       ctx.world,
-      { kind: 'mall', iccid: card.iccid, title: p?.shopName ?? '商城订单', amountCents: mo.priceCents, channel: payNames, mallOrderIds: [mo.id] },
+      { kind: 'mall', iccid: card.iccid, title: p?.shopName ?? '商城订单', amountCents: mo.priceCents, channel: payNames, mallOrderIds: [mo.id], purchases: [purchase] },
       ctx.now,
     )
     return ok(handOff(order, card, payNames, ctx.origin), '下单成功')
@@ -323,7 +328,8 @@ export const mallHandlers = {
 
   deleteadress(ctx: OpContext) {
     const w = ctx.world
-    const a = w.addresses.find((x) => x.id === num(ctx.fields, 'id', NaN))
+    const owner = sessionCard(ctx).iccid
+    const a = w.addresses.find((x) => x.id === num(ctx.fields, 'id', NaN) && x.iccid === owner)
     if (!a) return refuse('地址不存在')
     w.addresses = w.addresses.filter((x) => x !== a)
     const heir = a.defaults === 1 ? w.addresses.find((x) => x.iccid === a.iccid) : undefined
@@ -332,7 +338,8 @@ export const mallHandlers = {
   },
 
   defaultadress(ctx: OpContext) {
-    const a = ctx.world.addresses.find((x) => x.id === num(ctx.fields, 'id', NaN))
+    const owner = sessionCard(ctx).iccid
+    const a = ctx.world.addresses.find((x) => x.id === num(ctx.fields, 'id', NaN) && x.iccid === owner)
     if (!a) return refuse('地址不存在')
     const iccid = text(ctx.fields, 'oldIccid') || text(ctx.fields, 'iccid')
     if (iccid && iccid !== a.iccid) return refuse('地址不存在')

@@ -1,9 +1,23 @@
 /** Recharge and payment: channels, packages, validity, orders of every kind, wallet, coupons. */
-import { yuanToCents } from '../../src/utils/money'
+import { centsToYuan, yuanToCents } from '../../src/utils/money'
+import { sessionCard } from '../access'
 import { cardOf, isRefusal, num, text, type Handlers, type OpContext } from '../context'
-import { createOrder, debit, handOff, isAlipayChannel, settleOrder } from '../payments'
-import { hashSecret, verifySecret } from '../secret'
-import { dateText, monthEnd, ok, refuse, withOrigin, yuan, type PackageOffer, type SimCard } from '../state'
+import { checkPayPass } from '../guesses'
+import { createOrder, debit, handOff, isAlipayChannel, payableRefusal, paymentBlocked, purchaseOf, settleOrder } from '../payments'
+import { hashSecret } from '../secret'
+import {
+  accountCents,
+  dateText,
+  monthEnd,
+  ok,
+  refuse,
+  spendableCents,
+  withOrigin,
+  yuan,
+  type AmountOffer,
+  type PackageOffer,
+  type SimCard,
+} from '../state'
 
 type PaymentOps =
   | 'payState'
@@ -34,7 +48,7 @@ const IDENTITY_FEE_CENTS = 50
 const PAY_PASS = /^\d{6}$/
 
 function locked(card: SimCard, p: PackageOffer): boolean {
-  return p.limitState === 1 && card.balanceCents + card.giftCents < UNLOCK_CENTS
+  return p.limitState === 1 && spendableCents(card) < UNLOCK_CENTS
 }
 
 /** the package a request names, with the discount of its coupons (one of each kind at most) */
@@ -57,10 +71,31 @@ function packageOrder(ctx: OpContext, card: SimCard) {
   }
 }
 
-/** a yuan amount from the request (number or text), in cents; NaN when absent or junk */
-function centsField(ctx: OpContext, key: string): number {
+/**
+ * A yuan amount as the client sends it, in cents: a number or a text of decimal digits with
+ * at most two places. Exponents, hexadecimal, signs, spaces and more places are no amount.
+ */
+function decimalYuan(value: unknown): number | null {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value : ''
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+/** a top-up amount within the tiles offered: from the smallest to the largest, in cents */
+function topUpCents(value: unknown, tiles: readonly AmountOffer[]): number | string {
+  const range = tiles.map((t) => yuanToCents(t.amount))
+  const [min, max] = [Math.min(...range), Math.max(...range)]
+  const cents = decimalYuan(value)
+  if (cents === null || cents < min || cents > max) return `充值金额须为${centsToYuan(min)}至${centsToYuan(max)}元，最多两位小数`
+  return cents
+}
+
+/** whether the request names a figure other than the service's own (one left out repeats it) */
+function disagrees(ctx: OpContext, key: string, own: number): boolean {
   const v = ctx.fields[key]
-  return typeof v === 'number' || typeof v === 'string' ? yuanToCents(v) : NaN
+  if (v === undefined || v === null || v === '') return false
+  return typeof v !== 'number' || v !== own
 }
 
 export const paymentHandlers = {
@@ -145,7 +180,7 @@ export const paymentHandlers = {
     const o = packageOrder(ctx, card)
     if ('code' in o) return o
     if (!card.payPass) return refuse('您还未设置支付密码，请先充值余额并设置支付密码', '502')
-    if (card.balanceCents + card.giftCents < o.amountCents) return refuse('账户余额不足，请先充值', '402')
+    if (spendableCents(card) < o.amountCents) return refuse('账户余额不足，请先充值', '402')
     const order = createOrder(
       ctx.world,
       { kind: 'package', iccid: card.iccid, title: o.pkg.packageName, amountCents: o.amountCents, channel: 'wallet', pkgId: o.pkg.id, isNextMonth: o.isNextMonth, couponIds: o.couponIds },
@@ -174,10 +209,11 @@ export const paymentHandlers = {
     const order = ctx.world.orders.get(text(ctx.fields, 'orderNo'))
     if (!order || order.iccid !== card.iccid) return refuse('订单不存在')
     if (order.channel !== 'wallet') return refuse('该订单不支持余额支付')
-    if (order.paid) return refuse('订单已支付，请勿重复支付')
+    const unpayable = payableRefusal(ctx.world, order, ctx.now)
+    if (unpayable) return refuse(unpayable)
     if (!card.payPass) return refuse('您还未设置支付密码', '502')
-    const pass = text(ctx.fields, 'payPass')
-    if (!PAY_PASS.test(pass) || !verifySecret(pass, card.payPass)) return refuse('支付密码错误')
+    const wrong = checkPayPass(ctx.world, card, text(ctx.fields, 'payPass'), ctx.now)
+    if (wrong) return refuse(wrong)
     if (!debit(ctx.world, card, order.amountCents, `余额支付 ${order.title}`, ctx.now)) return refuse('账户余额不足，请先充值', '402')
     const settled = settleOrder(ctx.world, order.orderNo, ctx.now)
     return settled.ok ? ok(null, '支付成功') : refuse(settled.reason)
@@ -193,7 +229,7 @@ export const paymentHandlers = {
   querySysUserAccount(ctx: OpContext) {
     const card = cardOf(ctx)
     if (isRefusal(card)) return card
-    const data = { amount: yuan(card.balanceCents) }
+    const data = { amount: yuan(accountCents(card)) }
     return card.payPass ? ok(data) : { code: '400', message: '您还未设置支付密码', data }
   },
 
@@ -215,17 +251,19 @@ export const paymentHandlers = {
   createinvestOrder(ctx: OpContext) {
     const card = cardOf(ctx)
     if (isRefusal(card)) return card
-    const amountCents = centsField(ctx, 'amount')
-    if (!(amountCents > 0)) return refuse('请选择充值金额')
     const pass = text(ctx.fields, 'payPass')
     if (pass && !PAY_PASS.test(pass)) return refuse('支付密码须为6位数字')
     const pkgId = text(ctx.fields, 'pkgId')
     const pre = pkgId ? ctx.world.prestoreOffers.find((p) => p.id === pkgId) : undefined
     if (pkgId && !pre) return refuse('请选择购买套餐')
+    const table = pre ? ctx.world.prestoreAmounts : ctx.world.amounts
+    const amountCents = topUpCents(ctx.fields.amount, table)
+    if (typeof amountCents === 'string') return refuse(amountCents)
     if (pre && amountCents < pre.priceFen) return refuse('预存金额不足以支付所选套餐')
     // the first password a holder sets arrives with a top-up order
     if (pass && !card.payPass) card.payPass = hashSecret(pass)
-    const table = pre ? ctx.world.prestoreAmounts : ctx.world.amounts
+    // The gift is the tile's. The pre-store page also sends a `giftBalance`, a hundredfold
+    // difference whose sign depends on how the amount was chosen: it is no figure to credit.
     const offer = table.find((a) => yuanToCents(a.amount) === amountCents)
     const payNames = text(ctx.fields, 'payNames') || 'wxma'
     const order = createOrder(
@@ -256,10 +294,16 @@ export const paymentHandlers = {
     const card = cardOf(ctx)
     if (isRefusal(card)) return card
     if (card.change?.disposeState !== 0 || card.postageYuan <= 0) return refuse('暂无待支付邮费的换卡申请')
+    const postageCents = yuanToCents(card.postageYuan)
+    const asked = ctx.fields.amount
+    if (asked !== undefined && asked !== null && asked !== '' && decimalYuan(asked) !== postageCents) return refuse('邮费金额有误')
+    const purchase = purchaseOf.postage(card)
+    const blocked = paymentBlocked(ctx.world, [purchase], ctx.now)
+    if (blocked) return refuse(blocked)
     const payNames = text(ctx.fields, 'payNames') || 'wxma'
     const order = createOrder(
       ctx.world,
-      { kind: 'postage', iccid: card.iccid, title: '换卡邮费', amountCents: yuanToCents(card.postageYuan), channel: payNames },
+      { kind: 'postage', iccid: card.iccid, title: '换卡邮费', amountCents: postageCents, channel: payNames, purchases: [purchase] },
       ctx.now,
     )
     return ok(handOff(order, card, payNames, ctx.origin), '下单成功')
@@ -267,7 +311,7 @@ export const paymentHandlers = {
 
   orderState(ctx: OpContext) {
     const order = ctx.world.orders.get(text(ctx.fields, 'orderNo'))
-    if (!order) return refuse('订单不存在')
+    if (!order || order.iccid !== sessionCard(ctx).iccid) return refuse('订单不存在')
     return ok(order.paid ? 1 : 0, order.paid ? '已支付' : '待支付')
   },
 
@@ -291,12 +335,24 @@ export const paymentHandlers = {
     const card = cardOf(ctx)
     if (isRefusal(card)) return card
     if (card.isSale === 0) return refuse('当前卡暂无优惠活动')
-    // the promotion's amount is in fen
-    const amountCents = Math.round(num(ctx.fields, 'amount', 0))
-    if (amountCents <= 0) return refuse('活动金额有误')
+    // the offer is the service's own, in fen; the page repeats it, and may not change it
+    const offer = ctx.world.promotion
+    if (disagrees(ctx, 'amount', offer.amountFen)) return refuse('活动金额有误')
+    if (disagrees(ctx, 'giftBalance', offer.giftFen)) return refuse('活动赠送金额有误')
+    const purchase = purchaseOf.promotion(card)
+    const blocked = paymentBlocked(ctx.world, [purchase], ctx.now)
+    if (blocked) return refuse(blocked)
     const order = createOrder(
       ctx.world,
-      { kind: 'promotion', iccid: card.iccid, title: '优惠活动预存', amountCents, giftCents: Math.max(0, Math.round(num(ctx.fields, 'giftBalance', 0))), channel: isAlipayChannel(card) ? 'alima' : 'wxma' },
+      {
+        kind: 'promotion',
+        iccid: card.iccid,
+        title: '优惠活动预存',
+        amountCents: offer.amountFen,
+        giftCents: offer.giftFen,
+        channel: isAlipayChannel(card) ? 'alima' : 'wxma',
+        purchases: [purchase],
+      },
       ctx.now,
     )
     return ok(handOff(order, card, '', ctx.origin), '下单成功')

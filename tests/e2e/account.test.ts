@@ -16,11 +16,11 @@ async function sandboxGet(path: string): Promise<Record<string, unknown>> {
   return (await res.json()) as Record<string, unknown>
 }
 
-async function callService(op: OperationName, body: unknown): Promise<{ code: string; data: unknown }> {
-  const res = await fetch(`${journey.sandbox.origin}/web/${OPERATION_BY_NAME[op].fullPath}`, {
-    method: 'POST',
+/** a call of the service from the phone's browser, with its cookies: the session the client holds */
+async function callService(page: Page, op: OperationName, body: unknown): Promise<{ code: string; data: unknown }> {
+  const res = await page.context().request.post(`${journey.sandbox.origin}/web/${OPERATION_BY_NAME[op].fullPath}`, {
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
+    data: JSON.stringify(body),
   })
   return (await res.json()) as { code: string; data: unknown }
 }
@@ -81,7 +81,7 @@ describe('the change-card application', () => {
     await modal(page).getByText('您已支付成功！预计一分钟内到账。如有疑问 请联系客服。').waitFor()
     await modal(page).locator('[data-modal="confirm"]').click()
     await waitForFront(page, 'pages/index/index')
-    const info = await callService('changeinfo', { oldIccid: '89860120240000000008' })
+    const info = await callService(page, 'changeinfo', { oldIccid: '89860120240000000008' })
     expect(info.data).toMatchObject({ disposeState: 1, takeNickname: '李雷', pcaAddress: '广东省广州市番禺区' })
   })
 })
@@ -120,8 +120,9 @@ describe('phone binding', () => {
   it('by identity: a second check costs the fee, paid at the cashier, and then binds', async () => {
     const { page, context } = await journey.open('/')
     const logged = consoleValues(page)
-    // the identity card is handed to this page by the stored mode, as after its login
-    const record = await callService('simLogin', { iccid: '89860120240000000005' })
+    // the identity card is handed to this page by the stored mode, as after its login (which
+    // also leaves the browser its session)
+    const record = await callService(page, 'simLogin', { iccid: '89860120240000000005' })
     await page.evaluate((rec) => {
       localStorage.setItem('csiot:userInfo', JSON.stringify(rec))
       localStorage.setItem('csiot:bindPhoneState', '5')

@@ -1,8 +1,8 @@
 /**
  * The client under a hostile or broken browser: a storage that is full or refuses the
  * client's keys, a link from elsewhere that names an outside site for the web page host,
- * a stranger's page framing the client or posting a form to the service; the policy the
- * README's host sample sends.
+ * a stranger's page framing the client or posting a form to the service, a session lost; the
+ * policy the README's host sample sends.
  */
 import { readFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { OPERATION_BY_NAME } from '../../src/utils/catalogue'
 import { journeys } from './support/journey'
-import { eventsOf, front, shot, stored, timeline, toast, typeCardAndLogin, waitForFront } from './support/client'
+import { eventsOf, front, loginToHome, replyOf, shot, stored, tabBar, timeline, toast, typeCardAndLogin, waitForFront } from './support/client'
 
 const ICCID = '89860120240000000001'
 const NOT_REMEMBERED = '手机存储空间不足，退出后需重新登录'
@@ -175,5 +175,43 @@ describe('a static host set up as the README shows', () => {
     expect(sample).toBe(res.headers.get('content-security-policy'))
     // the build allows its own first-paint style by hash: a sample allowing any inline style would not match
     expect(sample).not.toContain("'unsafe-inline'")
+  })
+})
+
+describe('the session with the service', () => {
+  it('is a cookie no script of the page can read, which the client’s calls carry', async () => {
+    const { page, context } = await journey.open('/')
+    await loginToHome(page, ICCID)
+    const cookies = await context.cookies()
+    expect(cookies.map(({ name, httpOnly, sameSite, path }) => ({ name, httpOnly, sameSite, path }))).toEqual([
+      { name: 'cs_session', httpOnly: true, sameSite: 'Strict', path: '/' },
+    ])
+    expect(await page.evaluate(() => document.cookie)).not.toContain('cs_session')
+    const plan = replyOf(page, 'simdatadetail')
+    await tabBar(page).getByRole('button', { name: '套餐查询' }).click()
+    expect((await (await plan).json()).code).toBe('200')
+  })
+
+  it('lost, is said so, and the home tab logs the card in again', async () => {
+    const { page, context } = await journey.open('/')
+    await loginToHome(page, ICCID)
+    await context.clearCookies()
+    await tabBar(page).getByRole('button', { name: '套餐查询' }).click()
+    await waitForFront(page, 'pages/liuliang/index')
+    await toast(page).getByText('登录已失效，请返回首页重新进入').waitFor()
+    await shot(page, 'session-lost')
+
+    const login = replyOf(page, 'simLogin')
+    await tabBar(page).getByRole('button', { name: '首页' }).click()
+    expect((await (await login).json()).code).toBe('200')
+    await expect.poll(async () => (await context.cookies()).map((c) => c.name)).toEqual(['cs_session'])
+    const plan = replyOf(page, 'simdatadetail')
+    await tabBar(page).getByRole('button', { name: '套餐查询' }).click()
+    expect((await (await plan).json()).code).toBe('200')
+    // the browser reports each refused call itself; those lines are this journey's point
+    const errors = journey.client!.errors
+    const refused = errors.filter((e) => /status of 401/.test(e))
+    expect(refused.length).toBeGreaterThan(0)
+    for (const line of refused) errors.splice(errors.indexOf(line), 1)
   })
 })

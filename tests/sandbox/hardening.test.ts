@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { KEFU_LIMITS } from '../../sandbox/pages/kefu'
 import { maskUrl } from '../../sandbox/requestLog'
-import { OPERATION_BY_NAME } from '../../src/utils/catalogue'
+import { OPERATIONS, OPERATION_BY_NAME } from '../../src/utils/catalogue'
 import { ORDINARY, harness, type Harness } from './helpers'
 
 setFlagsFromString('--expose-gc')
@@ -32,7 +32,7 @@ beforeEach(async () => {
 })
 
 const post = (name: keyof typeof OPERATION_BY_NAME, payload: string, contentType = 'application/json') =>
-  h.app.inject({ method: 'POST', url: '/web/' + OPERATION_BY_NAME[name].fullPath, payload, headers: { 'content-type': contentType } })
+  h.app.inject({ method: 'POST', url: '/web/' + OPERATION_BY_NAME[name].fullPath, payload, headers: { 'content-type': contentType, ...(h.cookie ? { cookie: h.cookie } : {}) } })
 
 const logged = async () => (await h.control('GET', '/requests')).json() as { op: string; url: string; body: unknown }[]
 
@@ -121,6 +121,31 @@ describe('what the service API reads', () => {
     for (const type of ['application/json', 'application/json; charset=utf-8']) {
       expect((await post('simLogin', JSON.stringify({ iccid: ORDINARY }), type)).json()).toMatchObject({ code: '200' })
     }
+  })
+})
+
+describe('deeply nested bodies', () => {
+  const nested = (depth: number, inner = '{}') => '{"iccid":"' + ORDINARY + '","x":' + '['.repeat(depth) + inner + ']'.repeat(depth) + '}'
+
+  it.each(OPERATIONS.filter((op) => op.method === 'POST').map((op) => [op.name] as const))(
+    '%s refuses a body nested 200 000 deep as a bad request',
+    async (name) => {
+      const res = await post(name, nested(200_000))
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ code: '400', message: '请求格式错误', data: null })
+    },
+  )
+
+  it('reads brackets inside texts as text, and a body as deep as any the client sends', async () => {
+    await h.login(ORDINARY)
+    const text = JSON.stringify({ iccid: ORDINARY, note: '['.repeat(10_000) })
+    expect((await post('toPauser', text)).json().code).toBe('200')
+    expect((await post('simLogin', nested(20).replace('"x"', '"y"'))).json().code).toBe('200')
+  })
+
+  it('refuses the same in a call of the control API', async () => {
+    const res = await h.app.inject({ method: 'POST', url: '/__sandbox/card', payload: nested(200_000), headers: { 'content-type': 'application/json' } })
+    expect(res.statusCode).toBe(400)
   })
 })
 

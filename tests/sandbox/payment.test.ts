@@ -70,8 +70,10 @@ describe('payment channels', () => {
     const promo = cardOf('优惠活动卡')
     const qr = await h.call('priceOrder', { iccid: promo.iccid, amount: 6000, giftBalance: 0, app: 'app', yucun: 1, payType: 20 })
     expect(qr.data).toMatchObject({ img: expect.any(String), url: expect.any(String) })
-    await h.control('POST', '/card', { iccid: promo.iccid, payType: 204 })
-    expect(typeof (await h.call('priceOrder', { iccid: promo.iccid, amount: 6000, giftBalance: 0, app: 'app', yucun: 1, payType: 20 })).data).toBe('string')
+    // a promotion is bought once, so the Alipay side is shown by a second promotion card
+    const alipay = cardOf('payType 204').iccid
+    await h.control('POST', '/card', { iccid: alipay, isSale: 1 })
+    expect(typeof (await h.call('priceOrder', { iccid: alipay, amount: 6000, giftBalance: 0, app: 'app', yucun: 1, payType: 20 })).data).toBe('string')
   })
 })
 
@@ -129,7 +131,7 @@ describe('paying at the cashier', () => {
       { amount: 200, giftBalance: 50 },
       { amount: 300, giftBalance: 90 },
     ])
-    expect((await topUp(iccid, 10, { pkgId: 'y11', soldPackageId: 'y11' })).message).toBe('预存金额不足以支付所选套餐')
+    expect((await topUp(iccid, 150, { pkgId: 'y18', soldPackageId: 'y18' })).message).toBe('预存金额不足以支付所选套餐')
     const env = await topUp(iccid, 100, { pkgId: 'y11', soldPackageId: 'y11', giftBalance: 8000, payType: 20, payPrice: 'pay_amonts' })
     await payAtCashier(orderNoOf(env.data))
     const card = (await h.call('simLogin', { iccid })).data as { isToYuCun: number; cardStateName: string }
@@ -149,7 +151,7 @@ describe('wallet payment', () => {
     const env = await order(ORDINARY, '201')
     expect(env.code).toBe('200')
     const orderNo = String((env.data as { id: string }).id)
-    expect(await h.call('sysUserpkg', { iccid: ORDINARY, orderNo, payPass: '000000' })).toMatchObject({ code: '500', message: '支付密码错误' })
+    expect(await h.call('sysUserpkg', { iccid: ORDINARY, orderNo, payPass: '000000' })).toMatchObject({ code: '500', message: '支付密码错误，还可尝试4次' })
     expect(await h.call('sysUserpkg', { iccid: ORDINARY, orderNo, payPass: '123456' })).toMatchObject({ code: '200', message: '支付成功' })
     expect((await balance(ORDINARY)).myAccount).toBeCloseTo(before.myAccount - 9.9, 2)
     expect(((await h.call('simdatadetail', { iccid: ORDINARY })).data as { nowPkg: { totalData: number } }).nowPkg.totalData).toBe(15)
@@ -186,7 +188,7 @@ describe('wallet payment', () => {
     await payAtCashier(orderNoOf(env.data))
     const pkg = await order(iccid)
     const orderNo = String((pkg.data as { id: string }).id)
-    expect((await h.call('sysUserpkg', { iccid, orderNo, payPass: '123456' })).message).toBe('支付密码错误')
+    expect((await h.call('sysUserpkg', { iccid, orderNo, payPass: '123456' })).message).toBe('支付密码错误，还可尝试4次')
     expect((await h.call('sysUserpkg', { iccid, orderNo, payPass: '654321' })).code).toBe('200')
   })
 })

@@ -18,7 +18,7 @@ afterEach(() => {
 })
 
 describe('web http', () => {
-  it('POST sends the value as JSON with the given headers, no credentials', async () => {
+  it('POST sends the value as JSON with the given headers, and cookies to the own origin only', async () => {
     const { fetcher, seen } = fetchReplying('{"code":"200","message":"成功","data":null}')
     const res = await createHttp(fetcher).request({
       method: 'POST',
@@ -31,7 +31,7 @@ describe('web http', () => {
     expect(seen[0].init.method).toBe('POST')
     expect(seen[0].init.body).toBe('{"iccid":"1","list":[1]}')
     expect(seen[0].init.headers).toEqual({ 'content-type': 'application/json' })
-    expect(seen[0].init.credentials).toBe('omit')
+    expect(seen[0].init.credentials).toBe('same-origin')
   })
 
   it('POST without a value sends an empty record', async () => {

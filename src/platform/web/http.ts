@@ -34,7 +34,10 @@ export function createHttp(fetcher: typeof fetch = (...a) => fetch(...a)): HttpF
           // GET fields travel in the address; only POST carries a body
           body: req.method === 'POST' ? JSON.stringify(req.body === undefined ? {} : req.body) : undefined,
           signal: controller.signal,
-          credentials: req.ownFile ? 'same-origin' : 'omit',
+          // Cookies go to the client's own origin only: a service served there gets its
+          // session cookie back with every call, one on another origin gets none (and never
+          // the cookies of a site a redirect leads to).
+          credentials: 'same-origin',
           cache: req.ownFile ? 'default' : 'no-store',
         })
         const text = await res.text()

@@ -4,7 +4,7 @@
  */
 import { navigateBack } from '@/framework'
 import type { MountedPage } from '../../support/mountPage'
-import { tappables } from './visit'
+import { popupTappables, tappables } from './visit'
 import { CARD_ICCID } from './world'
 
 /** which text goes into a field, by what the field says it is for; null leaves it empty */
@@ -46,6 +46,38 @@ export async function tapEverything(p: MountedPage, path: string, limit = 40, be
     done++
     await p.flush(between)
     for (let k = 0; k < 3 && p.feedback.modal; k++) await p.tapModal('confirm')
+    await p.flush(between)
+    if (p.top?.path !== path && p.paths.includes(path)) {
+      navigateBack(p.paths.length - 1 - p.paths.lastIndexOf(path))
+      await p.flush(between)
+    }
+  }
+  return done
+}
+
+/**
+ * As tapEverything, but a holder who goes on with what a tap opened: after each tap of the
+ * page, everything that reacts in the page's popups (a payment panel's rows and its button,
+ * the keys of the keypad) is tapped too, one after the other.
+ */
+export async function tapThrough(p: MountedPage, path: string, limit = 40, between = 2500): Promise<number> {
+  let done = 0
+  for (let i = 0; i < limit; i++) {
+    if (p.top?.path !== path) break
+    const targets = tappables(p)
+    if (i >= targets.length) break
+    targets[i].dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    done++
+    await p.flush(between)
+    for (let k = 0; k < 3 && p.feedback.modal; k++) await p.tapModal('confirm')
+    for (let j = 0; j < limit && p.top?.path === path; j++) {
+      const inside = popupTappables(p)
+      if (j >= inside.length) break
+      inside[j].dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      done++
+      await p.flush(between)
+      for (let k = 0; k < 3 && p.feedback.modal; k++) await p.tapModal('confirm')
+    }
     await p.flush(between)
     if (p.top?.path !== path && p.paths.includes(path)) {
       navigateBack(p.paths.length - 1 - p.paths.lastIndexOf(path))

@@ -79,7 +79,7 @@ export async function visit(path: string, options: VisitOptions = {}): Promise<V
 
   const fake = createFakePlatform()
   const world = installWorld(fake, options.bend)
-  const card = world.card()
+  const card = await world.card()
   fake.storage.set('userInfo', card)
   for (const [k, v] of Object.entries(options.storage ?? {})) fake.storage.set(k, v)
   options.prepare?.(fake, world)
@@ -162,7 +162,21 @@ export function screenFaults(v: Visit, path: string): string[] {
 export function tappables(p: MountedPage): HTMLElement[] {
   const front = p.page()
   if (!front.exists()) return []
-  const all = [front.element, ...front.element.querySelectorAll('*')] as HTMLElement[]
+  return reacting([front.element])
+}
+
+/**
+ * What reacts to a tap in the popups of the page in front (panels, sheets, the keypad), but
+ * their dimmed backdrops, a tap on which only closes them
+ */
+export function popupTappables(p: MountedPage): HTMLElement[] {
+  const path = p.page().exists() ? p.page().attributes('data-page') : undefined
+  if (!path) return []
+  return reacting([...document.querySelectorAll(`[data-overlay-of="${path}"]`)]).filter((el) => !el.classList.contains('fw-overlay'))
+}
+
+function reacting(roots: Element[]): HTMLElement[] {
+  const all = roots.flatMap((root) => [root, ...root.querySelectorAll('*')]) as HTMLElement[]
   return all.filter((el) => {
     return Object.getOwnPropertySymbols(el).some((sym) => {
       if (sym.description !== '_vei') return false

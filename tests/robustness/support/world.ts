@@ -3,13 +3,12 @@
  * answered by the sandbox's own handlers over a freshly seeded world, so a page sees replies
  * of the shapes it was built for, and a family can then bend each reply on its way out
  * (wrong types, markup in every text, hostile addresses, broken transports).
+ *
+ * The client behind it holds a session as a browser holds the cookie: the ordinary card's, as
+ * after its login, and whichever card a later login names.
  */
-import type { Handlers, OpContext } from '../../../sandbox/context'
-import { accountHandlers } from '../../../sandbox/routes/account'
-import { cardHandlers } from '../../../sandbox/routes/card'
-import { entryHandlers } from '../../../sandbox/routes/entry'
-import { mallHandlers } from '../../../sandbox/routes/mall'
-import { paymentHandlers } from '../../../sandbox/routes/payment'
+import type { OpContext } from '../../../sandbox/context'
+import { answer as answerOperation } from '../../../sandbox/operations'
 import { seedWorld } from '../../../sandbox/seed'
 import { operationOfUrl } from '../../support/fakeService'
 import type { FakePlatform } from '../../support/fakePlatform'
@@ -40,23 +39,32 @@ export const passThrough: Bend = (real) => ({ kind: 'json', value: real })
 export interface World {
   calls: WorldCall[]
   /** the card record a login of the ordinary card returns */
-  card(): Record<string, unknown>
+  card(): Promise<Record<string, unknown>>
   bend: Bend
+  /** the sandbox's world the calls change */
+  readonly state: ReturnType<typeof seedWorld>
+  /** the card the client's session is for; null for none */
+  session: string | null
+  /** answers one call as the service would, from `session` (the client's own by default) */
+  answer(name: OperationName, body: unknown, session?: string | null): Promise<unknown>
 }
 
-const ORIGIN = 'http://127.0.0.1:8080'
+export const ORIGIN = 'http://127.0.0.1:8080'
 
-// the same maps the sandbox app registers its operations from
-const HANDLERS: Handlers = { ...entryHandlers, ...cardHandlers, ...accountHandlers, ...paymentHandlers, ...mallHandlers }
-
-function queryOf(url: string): Record<string, string> {
+/** the fields of a GET, from its address */
+export function queryOf(url: string): Record<string, string> {
   const q = url.indexOf('?')
   if (q < 0) return {}
   return Object.fromEntries(new URLSearchParams(url.slice(q + 1).split('#')[0]))
 }
 
-async function answer(world: ReturnType<typeof seedWorld>, name: OperationName, req: HttpRequest): Promise<unknown> {
-  const raw = req.method === 'POST' ? req.body : queryOf(req.url)
+/** the envelope the service answers `body` with, from a client whose session is for `session` */
+async function answerAs(
+  world: ReturnType<typeof seedWorld>,
+  name: OperationName,
+  raw: unknown,
+  session: string | null,
+): Promise<{ envelope: unknown; login: string | null }> {
   const body = raw === undefined ? undefined : JSON.parse(JSON.stringify(raw))
   const ctx: OpContext = {
     world,
@@ -64,9 +72,11 @@ async function answer(world: ReturnType<typeof seedWorld>, name: OperationName, 
     list: Array.isArray(body) ? body : null,
     origin: ORIGIN,
     now: new Date(),
+    session,
     log: () => {},
   }
-  return JSON.parse(JSON.stringify(await (HANDLERS[name] as (c: OpContext) => unknown)(ctx)))
+  const answered = await answerOperation(name, ctx)
+  return { envelope: JSON.parse(JSON.stringify(answered.envelope)), login: answered.login }
 }
 
 function isFailure(wire: Wire): boolean {
@@ -84,9 +94,14 @@ export function installWorld(fake: FakePlatform, bend: Bend = passThrough): Worl
   const world: World = {
     calls,
     bend,
+    state: seeded,
+    session: CARD_ICCID,
     card() {
-      const login = HANDLERS.simLogin({ world: seeded, fields: { iccid: CARD_ICCID }, list: null, origin: ORIGIN, now: new Date(), log: () => {} })
-      return JSON.parse(JSON.stringify((login as { data: Record<string, unknown> }).data))
+      const login = answerOperation('simLogin', { world: seeded, fields: { iccid: CARD_ICCID }, list: null, origin: ORIGIN, now: new Date(), session: null, log: () => {} })
+      return login.then((a) => JSON.parse(JSON.stringify((a.envelope as { data: Record<string, unknown> }).data)))
+    },
+    async answer(name, body, session = world.session) {
+      return (await answerAs(seeded, name, body, session)).envelope
     },
   }
   fake.platform.http.request = async (req: HttpRequest): Promise<HttpResponse> => {
@@ -97,7 +112,9 @@ export function installWorld(fake: FakePlatform, bend: Bend = passThrough): Worl
       call.failed = true
       return { status: 404, data: 'Not Found' }
     }
-    const real = await answer(seeded, name, req)
+    const answered = await answerAs(seeded, name, req.method === 'POST' ? req.body : queryOf(req.url), world.session)
+    if (answered.login) world.session = answered.login
+    const real = answered.envelope
     const wire = await world.bend(real, { name, index: index++, req })
     call.failed = isFailure(wire)
     if (wire.kind === 'fail') {
