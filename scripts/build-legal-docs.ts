@@ -1,6 +1,7 @@
 /**
  * Writes the standalone agreement documents that the platform privacy prompt links to
- * (public/static/xieyi01.html, xieyi02.html) from the texts in src/content/legal. The files
+ * (public/static/xieyi01.html, xieyi02.html, and their stylesheet xieyi.css) from the texts
+ * in src/content/legal. The files
  * are committed; run this after changing a text or the contact details:
  *
  *   npx tsx scripts/build-legal-docs.ts [path/to/app-config.json]
@@ -12,7 +13,7 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { applySettings, settings } from '../src/settings'
-import { STATIC_DOCUMENTS, contactOf, staticDocument } from '../src/content/legal'
+import { STATIC_DOCUMENTS, STATIC_STYLESHEET, contactOf, staticDocument } from '../src/content/legal'
 
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
 
@@ -28,3 +29,6 @@ for (const doc of STATIC_DOCUMENTS) {
   writeFileSync(out, staticDocument(doc.build(contact), doc.form))
   console.log(`wrote ${out}`)
 }
+const sheet = join(PUBLIC, STATIC_STYLESHEET.file)
+writeFileSync(sheet, STATIC_STYLESHEET.css)
+console.log(`wrote ${sheet}`)

@@ -13,6 +13,7 @@ import { releaseStartImage } from './startImage'
 import { loadSettings } from './settings'
 import { store } from './store'
 import { https } from './utils/api'
+import { forgetUnusableCard } from './utils/cardRecord'
 import { payHandle } from './utils/payHandle'
 import { syncTitle } from './utils/syncTitle'
 import { registerServiceWorker } from './utils/serviceWorker'
@@ -53,8 +54,11 @@ async function start(): Promise<VueApp | null> {
   }
   app.mount('#app')
 
+  // a card record that cannot be used is dropped first; the client then starts at its
+  // entry page whatever page the address names, which takes the holder to the login page
+  const dropped = forgetUnusableCard()
   installAddressBar(window)
-  openInitialPage(openedHash)
+  openInitialPage(dropped ? '' : openedHash)
   // the launch page takes the document's start image over as it mounts; a first page of
   // another kind is drawn by now, and the picture goes in the same frame
   void whenIdle()

@@ -11,6 +11,7 @@ import { navigateTo, showToast } from '@/framework'
 import type { DiagnosisItem, OneButtonData } from '@/types'
 import { https } from '@/utils/api'
 import { storedIccid } from '@/utils/cardRecord'
+import { gbOrNull } from '@/utils/figures'
 import { shiming } from './realName'
 
 export type DiagnosisKey = keyof OneButtonData
@@ -178,14 +179,14 @@ export function useDiagnosis() {
 
 /** a number (or numeric text) with exactly two decimals: 3.5 → "3.50"; '' when not a number */
 export function numFilter(value: unknown): string {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n.toFixed(2) : ''
+  const n = gbOrNull(value)
+  return n === null ? '' : n.toFixed(2)
 }
 
 /** "剩余流量" of the quick diagnosis: empty while either figure is missing */
 export function remainingData(info: { totalData?: unknown; useData?: unknown }): string {
   const blank = (v: unknown) => v === undefined || v === null || v === ''
   if (blank(info.totalData) || blank(info.useData)) return ''
-  const left = numFilter(Number(info.totalData) - Number(info.useData))
+  const left = numFilter((gbOrNull(info.totalData) ?? NaN) - (gbOrNull(info.useData) ?? NaN))
   return left === '' ? '' : left + 'G'
 }

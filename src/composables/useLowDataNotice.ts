@@ -10,16 +10,16 @@ import { platform } from '@/platform'
 import type { Num, PlanUsage } from '@/types'
 import { https } from '@/utils/api'
 import { storedIccid } from '@/utils/cardRecord'
+import { gbOrNull } from '@/utils/figures'
 import { lastKnownFor, rememberPlan } from '@/utils/lastKnown'
 
 export const LOW_DATA_DISMISSED_KEY = 'lowDataDismissed'
 export const LOW_DATA_SHARE = 0.1
 const RECHARGE_PAGE = 'pages/nav/taocan'
 
+/** a GB figure of the package, NaN when unreadable (out of range, junk, none) */
 function numberOf(v: Num | null | undefined): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v)
-  return NaN
+  return gbOrNull(v) ?? NaN
 }
 
 /** less than a tenth of the total left; a package holding nothing, or unreadable figures, is not "low" */

@@ -5,6 +5,8 @@
 import { showToast } from '@/framework'
 import { platform } from '@/platform'
 import type { PopInfo, UserInfo } from '@/types'
+import { INPUT_LIMITS } from './inputLimits'
+import { forgetLastKnown } from './lastKnown'
 
 export const STORAGE_KEYS = {
   userInfo: 'userInfo',
@@ -42,6 +44,71 @@ export function storedIccid(): string {
   if (typeof id === 'string') return id
   if (typeof id === 'number' && Number.isFinite(id)) return String(id)
   return ''
+}
+
+/** a card is named by at most this much: the bound of the login field a holder types it into */
+const MAX_CARD_ID = INPUT_LIMITS.cardNumber.max
+/** a card record is a few hundred characters of JSON; one far past that is no card record */
+export const MAX_RECORD_CHARS = 64 * 1024
+/** a card record holds one record (the notice) and its lists; nesting far past that is no card record */
+export const MAX_RECORD_DEPTH = 8
+
+/** whether anything in `v` nests deeper than `max` or carries an own `__proto__` key */
+function oddlyBuilt(v: unknown, max: number): string | null {
+  // walked with a list rather than by recursion: a record nested 100 000 deep must not overflow
+  const todo: [unknown, number][] = [[v, 0]]
+  while (todo.length > 0) {
+    const [node, depth] = todo.pop()!
+    if (node === null || typeof node !== 'object') continue
+    if (depth >= max) return `nested deeper than ${max}`
+    if (Object.prototype.hasOwnProperty.call(node, '__proto__')) return 'a __proto__ key'
+    for (const child of Object.values(node)) todo.push([child, depth + 1])
+  }
+  return null
+}
+
+/**
+ * Why a stored value cannot be a card record, or null when it can: a record whose `iccid`, if
+ * it has one, is a card's number (text or a number, no longer than a holder can type), of
+ * the size and nesting a card record has, with no `__proto__` key. A record without `iccid`
+ * is a sound record of no card (logged out).
+ */
+export function cardRecordFault(v: unknown): string | null {
+  if (!isRecord(v)) return 'not a record'
+  const id = v.iccid
+  if (id !== undefined && id !== null && id !== '') {
+    const text = typeof id === 'string' ? id : typeof id === 'number' && Number.isFinite(id) ? String(id) : null
+    if (text === null) return `an iccid of type ${Array.isArray(id) ? 'array' : typeof id}`
+    if ([...text].length > MAX_CARD_ID) return `an iccid of ${text.length} characters`
+  }
+  const odd = oddlyBuilt(v, MAX_RECORD_DEPTH)
+  if (odd) return odd
+  let size: number
+  try {
+    size = JSON.stringify(v).length
+  } catch {
+    return 'no JSON form'
+  }
+  return size > MAX_RECORD_CHARS ? `${size} characters of JSON` : null
+}
+
+/**
+ * At start-up, before the first page: a stored card record of the wrong shape (a 1 MB text,
+ * data nested thousands deep, an iccid that is no card's number) would go out with every
+ * call and stretch every screen, on this start and each after it. It is dropped with the
+ * copy of its state and the status kept for an offline start, so the client starts as for a
+ * holder who is not logged in, and nothing of it stays on the phone. True when one went.
+ */
+export function forgetUnusableCard(): boolean {
+  const stored = platform.storage.get('userInfo')
+  if (stored === '' || stored === null || stored === undefined) return false
+  const fault = cardRecordFault(stored)
+  if (fault === null) return false
+  platform.log('the stored card record is unusable (' + fault + '); dropped, the holder logs in again')
+  platform.storage.remove('userInfo')
+  platform.storage.remove('bindPhoneState')
+  forgetLastKnown()
+  return true
 }
 
 /** a card counts as logged in while a record with an iccid is stored */

@@ -3,15 +3,15 @@
  * the whole days left, today counted, by the phone's own calendar.
  */
 import type { Num, PlanUsage } from '@/types'
+import { gbOrNull } from './figures'
 
 const DAY_MS = 86_400_000
 /** GB figures carry a few decimals; counted in millionths they divide exactly */
 const UNITS_PER_GB = 1_000_000
 
+/** a GB figure of the package, NaN when unreadable (out of range, junk, none) */
 function numberOf(v: Num | null | undefined): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v)
-  return NaN
+  return gbOrNull(v) ?? NaN
 }
 
 /**

@@ -10,6 +10,8 @@
  */
 import { platform } from '@/platform'
 import type { Num, PlanUsage } from '@/types'
+import { gbOrNull } from './figures'
+import { yuanAsSent } from './money'
 
 export const LAST_KNOWN_KEY = 'lastKnown'
 const VERSION = 1
@@ -43,9 +45,10 @@ function text(v: unknown): string | undefined {
   return undefined
 }
 
+/** an amount of data (GB) that can be shown again: readable and not below 0 */
 function amount(v: Num | null | undefined): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) && n >= 0 ? n : undefined
+  const n = gbOrNull(v)
+  return n !== null && n >= 0 ? n : undefined
 }
 
 /** the stored value as a record of ours, or null for anything else */
@@ -54,9 +57,10 @@ function parse(value: unknown): LastKnown | null {
   if (typeof value.iccid !== 'string' || value.iccid === '') return null
   if (typeof value.fetchedAt !== 'number' || !Number.isFinite(value.fetchedAt) || value.fetchedAt <= 0) return null
   for (const k of TEXT_FIELDS) if (value[k] !== undefined && typeof value[k] !== 'string') return null
+  if (value.balance !== undefined && yuanAsSent(value.balance) === '') return null
   for (const k of NUMBER_FIELDS) {
     const n = value[k]
-    if (n !== undefined && (typeof n !== 'number' || !Number.isFinite(n) || n < 0)) return null
+    if (n !== undefined && (typeof n !== 'number' || amount(n) === undefined)) return null
   }
   return value as unknown as LastKnown
 }
@@ -108,8 +112,8 @@ export function rememberPlan(iccid: string, detail: unknown): void {
 
 /** the service reported the card's balance (yuan) */
 export function rememberBalance(iccid: string, balance: Num | null | undefined): void {
-  const yuan = amount(balance)
-  if (yuan !== undefined) remember(iccid, { balance: String(balance) })
+  const yuan = yuanAsSent(balance)
+  if (yuan !== '' && !yuan.startsWith('-')) remember(iccid, { balance: yuan })
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

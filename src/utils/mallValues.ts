@@ -1,10 +1,11 @@
 /**
  * Reading the mall's figures and pictures out of service replies. Prices and postage come
  * in cents, quantities as whole pieces; a value of the wrong kind (text that is no number,
- * a negative amount, nothing at all) reads as "unknown" instead of turning into NaN on the
- * screen or in a request.
+ * a negative amount, nothing at all, a figure out of range such as 1e308) reads as
+ * "unknown" instead of turning into NaN, Infinity or 1e+306 on the screen or in a request.
  */
 import { settings } from '@/settings'
+import { countOrNull, readableWhole } from './figures'
 import { centsToYuan, yuanToCents } from './money'
 import { isHttpUrl } from './url'
 
@@ -17,7 +18,7 @@ function numeric(v: unknown): number {
 /** whole cents from a cent amount of the service, or null when it is no amount */
 export function centsOf(v: unknown): number | null {
   const n = numeric(v)
-  return Number.isFinite(n) && n >= 0 ? Math.round(n) : null
+  return Number.isFinite(n) && n >= 0 ? readableWhole(Math.round(n)) : null
 }
 
 /** whole cents from a yuan amount of the service ("9.9", 0.1), or null */
@@ -36,8 +37,7 @@ export function yuanText(cents: number | null): string {
 
 /** a count of pieces (sold, collected, in stock); null when it is none */
 export function countOf(v: unknown): number | null {
-  const n = numeric(v)
-  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : null
+  return countOrNull(v)
 }
 
 export const MIN_PIECES = 1
@@ -48,8 +48,8 @@ export const MAX_PIECES = 99
  * 120 (the stepper clamps only when touched); a quantity of the wrong kind reads as 1.
  */
 export function storedQuantity(v: unknown): number {
-  const n = numeric(v)
-  return Number.isFinite(n) && n >= MIN_PIECES ? Math.floor(n) : MIN_PIECES
+  const n = countOrNull(v)
+  return n !== null && n >= MIN_PIECES ? n : MIN_PIECES
 }
 
 /**

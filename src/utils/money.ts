@@ -1,22 +1,24 @@
 /**
  * Money in integer cents. Amounts are computed in cents and formatted only at the edge;
- * floating yuan values are never added.
+ * floating yuan values are never added. An amount whose cents are no safe integer is
+ * unreadable (utils/figures): it reads as NaN and formats as ''.
  */
+import { readableWhole } from './figures'
 
-/** "9.9" → 990, 12.345 → 1235 (half up), "" / junk → NaN */
+/** "9.9" → 990, 12.345 → 1235 (half up); "" / junk / out of range (1e308) → NaN */
 export function yuanToCents(yuan: number | string): number {
   const text = typeof yuan === 'number' ? String(yuan) : yuan.trim()
   const m = /^(-)?(\d+)(?:\.(\d*))?$/.exec(text)
   if (!m) {
     // exponent forms and the like: fall back to rounding the number
     const n = Number(text)
-    return text !== '' && Number.isFinite(n) ? Math.round(n * 100) : NaN
+    return (text !== '' && Number.isFinite(n) ? readableWhole(Math.round(n * 100)) : null) ?? NaN
   }
   const [, sign, whole, frac = ''] = m
   const digits = (frac + '000').slice(0, 3)
   let cents = Number(whole) * 100 + Number(digits.slice(0, 2))
   if (Number(digits[2]) >= 5) cents += 1
-  return sign ? -cents : cents
+  return readableWhole(sign ? -cents : cents) ?? NaN
 }
 
 function split(cents: number): { sign: string; whole: string; frac: string } {
@@ -25,24 +27,29 @@ function split(cents: number): { sign: string; whole: string; frac: string } {
   return { sign: c < 0 ? '-' : '', whole: String(Math.floor(abs / 100)), frac: String(abs % 100).padStart(2, '0') }
 }
 
-/** shortest form: 990 → "9.9", 2000 → "20", 5 → "0.05" */
+function unreadable(cents: number): boolean {
+  return !Number.isFinite(cents) || readableWhole(Math.round(cents)) === null
+}
+
+/** shortest form: 990 → "9.9", 2000 → "20", 5 → "0.05"; '' when unreadable */
 export function centsToYuan(cents: number): string {
-  if (!Number.isFinite(cents)) return ''
+  if (unreadable(cents)) return ''
   const { sign, whole, frac } = split(cents)
   const trimmed = frac.replace(/0+$/, '')
   return sign + whole + (trimmed ? '.' + trimmed : '')
 }
 
-/** fixed two decimals: 990 → "9.90" */
+/** fixed two decimals: 990 → "9.90"; '' when unreadable */
 export function centsToYuanFixed(cents: number): string {
-  if (!Number.isFinite(cents)) return ''
+  if (unreadable(cents)) return ''
   const { sign, whole, frac } = split(cents)
   return `${sign}${whole}.${frac}`
 }
 
-/** sum of several cent amounts, ignoring ones that are not numbers */
+/** sum of several cent amounts, ignoring ones that are not numbers; NaN when the sum is unreadable */
 export function sumCents(values: readonly number[]): number {
-  return values.reduce((acc, v) => (Number.isFinite(v) ? acc + Math.round(v) : acc), 0)
+  const sum = values.reduce((acc, v) => (Number.isFinite(v) ? acc + Math.round(v) : acc), 0)
+  return readableWhole(sum) ?? NaN
 }
 
 /**
@@ -58,5 +65,20 @@ export function yuanOrZero(value: unknown): number {
 /** the same for an amount in fen (whole cents); fractions of a cent round to the nearest */
 export function fenOrZero(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) && n > 0 ? Math.round(n) : 0
+  return Number.isFinite(n) && n > 0 ? (readableWhole(Math.round(n)) ?? 0) : 0
+}
+
+const PLAIN_DECIMAL = /^-?\d+(\.\d+)?$/
+
+/**
+ * A yuan amount of the service shown as it was written ("9.90" stays "9.90"), for the
+ * screens that show the service's own figure (a balance, an order's paid amount); one written
+ * with an exponent in its shortest form; '' when it is no readable amount.
+ */
+export function yuanAsSent(value: unknown): string {
+  if (typeof value !== 'number' && typeof value !== 'string') return ''
+  const cents = yuanToCents(value)
+  if (Number.isNaN(cents)) return ''
+  const text = typeof value === 'number' ? String(value) : value.trim()
+  return PLAIN_DECIMAL.test(text) ? text : centsToYuan(cents)
 }

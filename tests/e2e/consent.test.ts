@@ -1,7 +1,8 @@
 /**
  * Consent on a simulated Android phone: the platform's privacy prompt comes before the
  * start image; refusing it quits the client, accepting it lets the client start and is
- * not asked again.
+ * not asked again. The two agreements it links to open under the page policy they are
+ * served with, styled, and with nothing blocked.
  */
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
@@ -42,6 +43,33 @@ describe('the privacy prompt on Android', () => {
       expect(await doc.text()).toContain(heading[text!])
     }
     await shot(page, 'privacy-prompt')
+  })
+
+  it('links agreements that open styled under the page policy they are served with, with nothing blocked', async () => {
+    const { page, prompt } = await firstStartOnAndroid()
+    const hrefs = await prompt.getByRole('link').evaluateAll((els) => [...new Set(els.map((a) => (a as HTMLAnchorElement).href))])
+    expect(hrefs.map((h) => new URL(h).pathname)).toEqual(['/static/xieyi01.html', '/static/xieyi02.html'])
+    const context = page.context()
+    await context.addInitScript(() => {
+      const w = window as unknown as { __policyReports: string[] }
+      w.__policyReports = []
+      document.addEventListener('securitypolicyviolation', (e) => w.__policyReports.push(`${e.violatedDirective} ${e.blockedURI}`))
+    })
+    for (const href of hrefs) {
+      const doc = await context.newPage()
+      const console: string[] = []
+      doc.on('console', (m) => console.push(`${m.type()}: ${m.text()}`))
+      const res = await doc.goto(href)
+      expect(res?.headers()['content-security-policy']).toContain("style-src 'self'")
+      await doc.locator('h3.title').waitFor()
+      expect(await doc.evaluate(() => (window as unknown as { __policyReports: string[] }).__policyReports)).toEqual([])
+      expect(console).toEqual([])
+      // the stylesheet took: the heading is centred, the body has its margins
+      expect(await doc.locator('h3.title').evaluate((el) => getComputedStyle(el).textAlign)).toBe('center')
+      expect(await doc.evaluate(() => getComputedStyle(document.body).paddingTop)).toBe('16px')
+      await shot(doc, `agreement-${new URL(href).pathname.split('/').pop()!.replace('.html', '')}`)
+      await doc.close()
+    }
   })
 
   it('quits the client on "不同意"', async () => {

@@ -1,12 +1,14 @@
 /**
  * Getting in: a first start to the home tab by typing a card, every route a login can
  * take, and a reload with a stored card, which logs it in again and moves on after the
- * launch page's pause.
+ * launch page's pause; a login reply whose card record has the wrong shape, and the start
+ * after it.
  */
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { OPERATION_BY_NAME } from '../../src/utils/catalogue'
 import { journeys } from './support/journey'
 import {
   addressOf,
@@ -222,5 +224,93 @@ describe('a reload with a stored card', () => {
     expect(home.t - replied.t).toBeLessThan(2500)
     expect(await stored(page, 'show')).toBe(true)
     expect(addressOf(page)).toBe('pages/index/index')
+  })
+})
+
+describe('a login reply whose card record has the wrong shape', () => {
+  const MB = 1 << 20
+  const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels)
+  const BIG = '长'.repeat(MB)
+  /** JSON texts as a service would send them: a __proto__ key is a key of the text */
+  const RECORDS: [string, string, string, 'reload' | 'fresh start'][] = [
+    ['1 MB texts, the iccid too', JSON.stringify({ iccid: '8'.repeat(MB), virtualNo: BIG, userPhone: BIG, isToYuCun: 1 }), 'pages/nav/openPrice', 'reload'],
+    ['1 MB texts beside a sound iccid', JSON.stringify({ iccid: ORDINARY.iccid, virtualNo: BIG, cardStateName: BIG, isToYuCun: 1 }), 'pages/nav/openPrice', 'reload'],
+    ['a notice nested 100 000 deep', `{"iccid":"${ORDINARY.iccid}","isToYuCun":1,"popInfos":${nested(100000)}}`, 'pages/nav/openPrice', 'reload'],
+    ['an iccid that is nested data', `{"iccid":${nested(2000)},"isToYuCun":1}`, 'pages/nav/openPrice', 'reload'],
+    ['a __proto__ key that would say isSale 0', `{"iccid":"${ORDINARY.iccid}","bindPhoneState":0,"__proto__":{"isSale":0}}`, 'pages/nav/simOpens', 'reload'],
+    [
+      'all of them and no isSale',
+      `{"iccid":"${'8'.repeat(MB)}","virtualNo":"${BIG}","isToYuCun":1,"popInfos":${nested(100000)},"__proto__":{"isSale":0}}`,
+      'pages/nav/openPrice',
+      'fresh start',
+    ],
+  ]
+
+  const CASES = RECORDS.map(([what, record, route, how]) => ({ what, record, route, how }))
+  it.each(CASES)('$what: routed as the record says; the next start ($how) is a usable login page and keeps nothing of it', async ({ record, route, how }) => {
+    const path = '/web/' + OPERATION_BY_NAME.simLogin.fullPath
+    let answered = false
+    const client = await journey.open('/', {
+      prepare: async (context) => {
+        await context.route(
+          (url) => url.pathname === path,
+          (r) => {
+            if (answered) return r.fallback()
+            answered = true
+            return r.fulfill({ status: 200, contentType: 'application/json', body: `{"code":"200","message":"成功","data":${record}}` })
+          },
+        )
+      },
+    })
+    const { page } = client
+    await typeCardAndLogin(page, ORDINARY.iccid)
+    await waitForFront(page, route)
+    await page.waitForTimeout(1000)
+    // the routed page's calls carry the record's iccid, which the service may refuse as too large
+    const refused = client.errors.splice(0)
+    for (const e of refused) expect(e).toMatch(/Failed to load resource: the server responded with a status of (413|431|500)/)
+
+    if (how === 'reload') await page.reload()
+    else {
+      await page.goto('about:blank')
+      await page.goto(journey.sandbox.origin + '/')
+    }
+    const login = await waitForFront(page, 'pages/login/index')
+    expect(await titleText(page)).toBe('登录')
+    expect(await stored(page, 'userInfo')).toBeUndefined()
+    expect(await stored(page, 'bindPhoneState')).toBeUndefined()
+    const kept = await page.evaluate(() => Object.keys(localStorage).reduce((n, k) => n + k.length + localStorage.getItem(k)!.length, 0))
+    expect(kept).toBeLessThan(4096)
+    expect(client.debug.join(' ')).toContain('the stored card record is unusable')
+    await shot(page, `login-after-bad-record-${how.replace(' ', '-')}`)
+
+    expect(await login.getByPlaceholder('请输入查询设备号/手机号').inputValue()).toBe('')
+    await loginToHome(page, ORDINARY.iccid)
+    expect(await stored(page, 'userInfo')).toMatchObject({ iccid: ORDINARY.iccid, virtualNo: ORDINARY.virtualNo })
+  })
+
+  it('a record that only lacks isSale is a sound card: routed to the promotions, and the next start logs it in again', async () => {
+    const path = '/web/' + OPERATION_BY_NAME.simLogin.fullPath
+    let answered = false
+    const { page } = await journey.open('/', {
+      prepare: async (context) => {
+        await context.route(
+          (url) => url.pathname === path,
+          (r) => {
+            if (answered) return r.fallback()
+            answered = true
+            return r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: '200', message: '成功', data: { iccid: ORDINARY.iccid, bindPhoneState: 0, marker: 'forced' } }) })
+          },
+        )
+      },
+    })
+    await typeCardAndLogin(page, ORDINARY.iccid)
+    await waitForFront(page, 'pages/nav/simOpens')
+    await page.goto('about:blank')
+    await page.goto(journey.sandbox.origin + '/')
+    await waitForFront(page, 'pages/index/index')
+    const record = (await stored(page, 'userInfo')) as Record<string, unknown>
+    expect(record.iccid).toBe(ORDINARY.iccid)
+    expect(record.marker).toBeUndefined()
   })
 })

@@ -123,6 +123,55 @@ describe('buying a package', () => {
   })
 })
 
+describe('the QR page opened from the address bar', () => {
+  async function toQrPage(page: Page): Promise<Locator> {
+    await loginToHome(page, QR_CARD)
+    const taocan = await openFrom(page, '套餐充值', 'pages/nav/taocan')
+    await taocan.locator('[data-package]').first().waitFor()
+    await taocan.locator('[data-order]').click()
+    await confirmModal(page, '套餐生效提醒', '确认购买')
+    await screen(page, 'pages/nav/taocan').locator('[data-pay-row="5"]').click()
+    await screen(page, 'pages/nav/taocan').getByRole('button', { name: '确认支付' }).click()
+    return waitForFront(page, 'pages/nav/pay/pay')
+  }
+
+  it('a reload keeps the sandbox cashier\'s code and polls on; a link naming a stranger\'s code shows none and asks nothing', async () => {
+    const stranger: string[] = []
+    const { page } = await journey.open('/', {
+      prepare: async (context) => {
+        await context.route('https://evil.example/**', (route) => {
+          stranger.push(route.request().url())
+          return route.abort()
+        })
+      },
+    })
+    const qr = await toQrPage(page)
+    const img = await qr.locator('img').getAttribute('src')
+    const url = (await qr.locator('[data-pay-url]').textContent())!.trim()
+
+    await page.reload()
+    const again = await waitForFront(page, 'pages/nav/pay/pay')
+    await again.locator('img').evaluate((el: HTMLImageElement) => el.decode())
+    expect(await again.locator('img').getAttribute('src')).toBe(img)
+    expect((await again.locator('[data-pay-url]').textContent())!.trim()).toBe(url)
+    await journey.sandbox.control.clearRequests()
+    await expect.poll(async () => (await journey.sandbox.control.requests('orderState')).length).toBeGreaterThan(1)
+
+    await page.goto('about:blank')
+    await page.goto(`${journey.sandbox.origin}/#/pages/nav/pay/pay?type=33&img=https://evil.example/qr.png&url=https://evil.example/pay?orderNo=P1`)
+    const refused = await waitForFront(page, 'pages/nav/pay/pay')
+    await refused.locator('[data-pay-refused]').getByText('链接地址无效').waitFor()
+    await toast(page).getByText('链接地址无效').waitFor()
+    expect(await refused.locator('img').count()).toBe(0)
+    expect(await refused.textContent()).not.toContain('evil')
+    await shot(page, 'pay-qr-outside-link-refused')
+    await journey.sandbox.control.clearRequests()
+    await page.waitForTimeout(1000)
+    expect(await journey.sandbox.control.requests('orderState')).toEqual([])
+    expect(stranger).toEqual([])
+  })
+})
+
 describe('topping up the balance', () => {
   it('on a card without a password: the keypad sets one, and it goes with the order', async () => {
     const { page } = await journey.open()

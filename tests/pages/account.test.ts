@@ -242,6 +242,7 @@ describe('the user centre', () => {
     ['counts as text', ok({ noPay: '0', paying: '4', payend: '120', backed: -1 }), [['待付款', null], ['待发货', '4'], ['已发货', '99+'], ['已退款', null]]],
     ['no data', ok(null), [['待付款', '2'], ['待发货', '1'], ['已发货', null], ['已退款', null]]],
     ['a refusal', fail('500', '查询失败'), [['待付款', '2'], ['待发货', '1'], ['已发货', null], ['已退款', null]]],
+    ['counts out of range', ok({ noPay: 1e308, paying: '1e21', payend: 2 ** 53 + 2, backed: 5 }), [['待付款', null], ['待发货', null], ['已发货', null], ['已退款', '5']]],
   ])('a countorder reply with %s on the next show sets the badges as %j', async (_n, reply, expected) => {
     const p = await open()
     p.fake.service.reply('countorder', reply)
@@ -249,6 +250,18 @@ describe('the user centre', () => {
     await p.flush()
     await p.tapBack()
     expect(badges(p)).toEqual(expected)
+  })
+
+  it.each<[unknown, string, string | undefined]>([
+    ['35.50', '35.50', '35.50'],
+    [-12.5, '-12.5', undefined],
+    [1e308, '', undefined],
+    ['1e21', '', undefined],
+    ['余额', '', undefined],
+  ])('a balance of %j shows as %j and is kept for an offline start as %j', async (myAccount, shown, kept) => {
+    const p = await open(card(), (f) => f.service.reply('accountInfo', ok({ myAccount })))
+    expect(p.screen().find('[data-me="balance"]').text()).toBe(shown)
+    expect(lastKnownFor(ICCID)?.balance).toBe(kept)
   })
 
   it.each([

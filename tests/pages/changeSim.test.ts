@@ -127,6 +127,9 @@ describe('opening the change-card page', () => {
     [ok(0, '免邮费'), [], '0元', '申请'],
     [ok(null, '免邮费'), [], '0元', '申请'],
     [fail('500', '邮费查询失败'), ['邮费查询失败'], '0元', '申请'],
+    [ok('9.999', '换卡需支付邮费'), ['换卡需支付邮费'], '10元', '支付邮费'],
+    [ok(1e308, '免邮费'), [], '0元', '申请'],
+    [ok('1e21', '免邮费'), [], '0元', '申请'],
   ])('postage reply %j: toasts %j, shows %s and the button "%s"', async (postage, toasts, text, label) => {
     const p = await openChange({ postage })
     expect(p.toasts).toEqual(toasts)
@@ -200,6 +203,16 @@ describe('submitting', () => {
       { amount: 10, iccid: ICCID, app: 'app', payPass: '', mobile: '1', payNames: 'wxma' },
     ])
     expect(p.top?.path).toBe('pages/nav/pay/pay')
+  })
+
+  it('a postage that is no readable amount opens no panel and asks for no payment', async () => {
+    const p = await openChange({ postage: ok(1e308, '换卡需支付邮费') })
+    await chooseRegion(p)
+    await fill(p)
+    await submit(p)
+    expect(p.screen().find('[data-newpay]').exists()).toBe(false)
+    expect(p.fake.service.callsOf('postageadd')).toHaveLength(0)
+    expect(p.fake.service.callsOf('changeadd')).toHaveLength(1)
   })
 
   it('a refused application shows the service\'s message and opens no panel', async () => {

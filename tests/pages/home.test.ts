@@ -279,6 +279,16 @@ describe('the product list', () => {
     expect(first.find('img').attributes('src')).toBe('http://img.test/1.png')
   })
 
+  it.each<[string, Record<string, unknown>, string, string, string]>([
+    ['prices as text', { shopPriceRmb: '9.90', shopOldPriceRmb: '19.90', buyCount: '12' }, '￥9.90', '￥19.90', '销量:12'],
+    ['figures at 1e308', { shopPriceRmb: 1e308, shopOldPriceRmb: -1e308, buyCount: 1e308 }, '￥', '￥', '销量:'],
+    ['figures as the text "1e21"', { shopPriceRmb: '1e21', shopOldPriceRmb: '1e21', buyCount: '1e21' }, '￥', '￥', '销量:'],
+  ])('shows a product with %s as it can', async (_what, over, price, old, sold) => {
+    const p = await openHome({ program: (f) => f.service.reply('storelist', ok({ resultList: [product(1, over)] })) })
+    const first = p.page().find('.product')
+    expect([first.find('.product__price').text(), first.find('.product__old').text(), first.find('.product__sold').text()]).toEqual([price, old, sold])
+  })
+
   it.each([
     ['javascript:alert(1)', null],
     ['data:image/svg+xml,<svg onload=alert(1)>', null],

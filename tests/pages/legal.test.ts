@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigateTo } from '@/framework'
 import { applySettings, defaultSettings, settings } from '@/settings'
-import { STATIC_DOCUMENTS, contactOf, staticDocument } from '@/content/legal'
+import { STATIC_DOCUMENTS, STATIC_STYLESHEET, contactOf, staticDocument } from '@/content/legal'
 import { createFakePlatform } from '../support/fakePlatform'
 import { mountPage, type MountedPage } from '../support/mountPage'
 
@@ -240,6 +240,18 @@ describe('static agreement documents', () => {
   it.each(STATIC_DOCUMENTS.map((d) => [d.file, d]))('%s is the committed output of the generator', (file, doc) => {
     const expected = staticDocument(doc.build(contactOf(defaultSettings())), doc.form)
     expect(readFileSync(join(process.cwd(), 'public', file), 'utf8')).toBe(expected)
+  })
+
+  it('their stylesheet is the committed output of the generator', () => {
+    expect(readFileSync(join(process.cwd(), 'public', STATIC_STYLESHEET.file), 'utf8')).toBe(STATIC_STYLESHEET.css)
+  })
+
+  // they are served with the client's page policy, which blocks inline style
+  it.each(STATIC_DOCUMENTS.map((d) => [d.file]))('%s takes its look from the stylesheet beside it, with no inline style', (file) => {
+    const html = parse(file)
+    expect(html.querySelectorAll('style, [style]')).toHaveLength(0)
+    const links = [...html.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href'))
+    expect(links.map((href) => join(dirname(file), href!))).toEqual([STATIC_STYLESHEET.file])
   })
 
   it('static/xieyi01.html says what the user agreement page says, one paragraph per line', async () => {

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPage, type MountedPage } from '../support/mountPage'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 import { fail, ok } from '../support/fakeService'
-import { navigateTo, navigateBack } from '@/framework'
+import { formatPageUrl, navigateTo, navigateBack } from '@/framework'
+import { defaultSettings, settings } from '@/settings'
+import { logText } from '../support/fakePlatform'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -135,5 +137,79 @@ describe('the QR payment page', () => {
     await p.page().find('.qrpay__copy').trigger('click')
     await p.flush()
     expect(p.toasts.at(-1)).toContain('没有剪贴板权限')
+  })
+})
+
+describe('a payment link that arrives with the page from outside the client (a link, a reload)', () => {
+  const OWN = window.location.origin
+
+  afterEach(() => Object.assign(settings, defaultSettings()))
+
+  async function openFromLink(address: string, configure: () => void = () => {}): Promise<MountedPage> {
+    const fake = createFakePlatform({ storage: { userInfo: { iccid: '1' } } })
+    fake.service.reply('orderState', ok(0))
+    configure()
+    const p = await mountPage('pages/nav/pay/pay', { fake, stubOthers: true, address })
+    await p.flush(1000)
+    return p
+  }
+  const link = (query: Record<string, string>) => '#/' + formatPageUrl({ path: 'pages/nav/pay/pay', query: { type: '33', payNames: 'wxma', ...query } })
+
+  it.each([
+    ['the sandbox cashier of the client origin', `${OWN}/sandbox/qr?orderNo=P1`, `${OWN}/sandbox/cashier?orderNo=P1`, () => {}],
+    [
+      'a payment site configured apart from the service',
+      'https://pay.example.com/qr/P1.png',
+      'https://pay.example.com/cashier?orderNo=P1',
+      () => (settings.payUrl = 'https://pay.example.com'),
+    ],
+    [
+      'the service on its own host',
+      'https://api.example.com/web/qr?orderNo=P1',
+      'https://api.example.com/web/cashier?orderNo=P1',
+      () => (settings.commonUrl = 'https://api.example.com/web/'),
+    ],
+  ])('shows the code and the address of %s, and polls', async (_what, img, url, configure) => {
+    const p = await openFromLink(link({ img, url }), configure)
+    expect(p.page().find('img').attributes('src')).toBe(img)
+    expect(p.page().find('[data-pay-url]').text()).toBe(url)
+    expect(p.toasts).toEqual([])
+    expect(polls(p)).toBeGreaterThan(0)
+    expect(p.fake.service.lastBody('orderState')).toEqual({ orderNo: 'P1' })
+  })
+
+  it.each([
+    ['a stranger\'s code and address, written into the link as they stand', '#/pages/nav/pay/pay?type=33&img=https://evil.example/qr.png&url=https://evil.example/pay?orderNo=P1'],
+    ['a stranger\'s code beside our address', link({ img: 'https://evil.example/qr.png', url: `${OWN}/sandbox/cashier?orderNo=P1` })],
+    ['our code beside a stranger\'s address', link({ img: `${OWN}/sandbox/qr?orderNo=P1`, url: 'https://evil.example/pay?orderNo=P1' })],
+    ['a host that only starts like ours', link({ img: `${OWN}.evil.example/qr.png`, url: `${OWN}.evil.example/pay?orderNo=P1` })],
+    ['another port of our host', link({ url: `${window.location.protocol}//${window.location.hostname}:1/pay?orderNo=P1` })],
+    ['an address that is not http(s)', link({ url: 'weixin://wxpay/bizpayurl?orderNo=P1' })],
+    ['a picture that is not http(s)', link({ img: 'data:image/svg+xml,<svg/>', url: `${OWN}/sandbox/cashier?orderNo=P1` })],
+  ])('refuses %s: says so, shows no code and polls nothing', async (_what, address) => {
+    const p = await openFromLink(address)
+    expect(p.paths).toEqual(['pages/nav/pay/pay'])
+    expect(p.page().find('img').exists()).toBe(false)
+    expect(p.page().find('[data-pay-url]').exists()).toBe(false)
+    expect(p.page().find('[data-pay-refused]').text()).toContain('链接地址无效')
+    expect(p.page().text()).not.toContain('evil')
+    expect(p.toasts).toEqual(['链接地址无效'])
+    expect(logText(p.fake)).toContain('refused address')
+    expect(polls(p)).toBe(0)
+  })
+
+  it('takes only the payment and service sites: the web portal and the carriers are configured for web pages, not for payments', async () => {
+    const p = await openFromLink(link({ url: 'https://portal.example.com/pay?orderNo=P1' }), () => {
+      settings.webPortal = 'https://portal.example.com/'
+      settings.ctccEntryUrl = 'https://portal.example.com/ctcc'
+    })
+    expect(p.page().find('[data-pay-refused]').exists()).toBe(true)
+    expect(polls(p)).toBe(0)
+  })
+
+  it('still shows what the client itself hands over from the service, on any site', async () => {
+    const p = await openPay({ img: 'https://qr.cashier.test/P1.png', url: 'https://cashier.test/pay?orderNo=P1' })
+    expect(p.page().find('img').attributes('src')).toBe('https://qr.cashier.test/P1.png')
+    expect(p.page().find('[data-pay-refused]').exists()).toBe(false)
   })
 })

@@ -250,6 +250,8 @@ describe('numFilter and the quick diagnosis dialog', () => {
     [0, '0.00'],
     ['abc', ''],
     [undefined, ''],
+    [1e308, ''],
+    ['1e21', ''],
   ])('numFilter(%j) is %j', (value, expected) => {
     expect(numFilter(value)).toBe(expected)
   })
@@ -259,6 +261,7 @@ describe('numFilter and the quick diagnosis dialog', () => {
     [{ totalData: '10', useData: '3.456' }, '6.54G'],
     [{ totalData: 5 }, ''],
     [{ useData: 1, totalData: '' }, ''],
+    [{ totalData: 1e308, useData: 1 }, ''],
   ])('remaining data of %j is %j', (info, expected) => {
     expect(remainingData(info)).toBe(expected)
   })

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { unmountPage } from '../support/mountPage'
 import { tapEverything, typeEverywhere } from './support/holder'
-import { ADDRESSES, ADDRESS_KEY, CANARY, MARKUP, injected, looksLikeAddress } from './support/hostile'
+import { ADDRESSES, ADDRESS_KEY, CANARY, LINK_ADDRESSES, MARKUP, injected, looksLikeAddress } from './support/hostile'
 import { bendData } from './support/world'
 import { livePages, report, screenFaults, usualQuery, visit, type Visit } from './support/visit'
 
 const pages = livePages()
-const counts = { markup: 0, addresses: 0 }
+const counts = { markup: 0, addresses: 0, links: 0 }
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -19,6 +19,7 @@ afterEach(() => {
 afterAll(() => {
   report('markup', counts.markup, pages.length)
   report('addresses', counts.addresses, pages.length)
+  report('links from elsewhere', counts.links, pages.length)
 })
 
 /** every place an address could have gone: opened, loaded hidden, navigated to, downloaded, shown */
@@ -83,6 +84,28 @@ describe('hostile addresses wherever the client takes one load and open nothing'
     // the web page host refuses the address and keeps its frame empty
     const blankAllowed = path === 'pages/index/webview'
     faults.push(...screenFaults(v, path).filter((f) => !/toasts for/.test(f) && !v.errors.includes(f) && !(blankAllowed && f === 'blank page')))
+    faults.push(...(await v.leave()))
+    expect(faults).toEqual([])
+  })
+})
+
+describe('a link from elsewhere whose query names a stranger\'s site shows, loads and opens nothing of it', () => {
+  it.each(pages.map((p) => [p.path]))('%s', async (path) => {
+    const usual = usualQuery(path)
+    const query = {
+      ...LINK_ADDRESSES,
+      ...Object.fromEntries(Object.entries(usual).map(([k, val]) => [k, LINK_ADDRESSES[k] ?? (ADDRESS_KEY.test(k) ? LINK_ADDRESSES.url : val)])),
+    }
+    const v = await visit(path, { query, fromLink: true })
+    await v.p.flush(3000)
+    await tapEverything(v.p, path)
+    counts.links++
+    await v.p.flush(3000)
+    const faults = [...v.errors, ...injected()]
+    for (const used of addressesUsed(v)) if (/evil/i.test(used)) faults.push(`used: ${used}`)
+    const shown = v.p.screen().text()
+    if (/evil/i.test(shown)) faults.push(`shown: …${shown.slice(Math.max(0, shown.search(/evil/i) - 40), shown.search(/evil/i) + 40)}…`)
+    for (const text of v.fake.clipboard.texts) if (/evil/i.test(text)) faults.push(`copied: ${text}`)
     faults.push(...(await v.leave()))
     expect(faults).toEqual([])
   })

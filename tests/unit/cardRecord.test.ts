@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { feedbackHistory, resetFramework } from '@/framework'
 import type { UserInfo } from '@/types'
+import { LAST_KNOWN_KEY } from '@/utils/lastKnown'
+import { seedWorld } from '../../sandbox/seed'
+import { cardRecord } from '../../sandbox/views'
 import {
+  cardRecordFault,
+  forgetUnusableCard,
   getUserInfo,
   hasBoundPhone,
   hasPopTarget,
@@ -145,5 +150,58 @@ describe('home notice', () => {
     [undefined, false],
   ])('target %j leads somewhere: %s', (value, leads) => {
     expect(hasPopTarget(value)).toBe(leads)
+  })
+})
+
+describe('a card record of the wrong shape', () => {
+  const nested = (levels: number): unknown => {
+    let v: unknown = 1
+    for (let i = 0; i < levels; i++) v = { a: v }
+    return v
+  }
+
+  it('every card the sandbox serves is a sound record', () => {
+    for (const c of seedWorld(new Date()).cards) expect(cardRecordFault(cardRecord(c, 'http://127.0.0.1:8080')), c.iccid).toBeNull()
+  })
+
+  it.each<[string, unknown, RegExp | null]>([
+    ['an ordinary record', card({ popInfos: { title: 't', context: 'c', appPopType: 3, appPopValue: 'https://x.test/' } }), null],
+    ['a record without isSale', { iccid: '89860012345678901234', isToYuCun: 1 }, null],
+    ['a record without iccid (no card)', { virtualNo: '1' }, null],
+    ['a numeric iccid', { iccid: 8986001234 }, null],
+    ['an iccid of 32 characters', { iccid: '8'.repeat(32) }, null],
+    ['an iccid of 33 characters', { iccid: '8'.repeat(33) }, /iccid of 33/],
+    ['an iccid of 1 MB', { iccid: '8'.repeat(1 << 20) }, /iccid of/],
+    ['an iccid that is a record', { iccid: { a: 1 } }, /iccid of type object/],
+    ['an iccid that is a list', { iccid: ['8986'] }, /iccid of type array/],
+    ['1 MB texts beside a sound iccid', card({ virtualNo: '长'.repeat(1 << 20) }), /characters of JSON/],
+    ['a notice nested 100 000 deep', card({ popInfos: nested(100000) as never }), /nested deeper/],
+    ['an own __proto__ key', JSON.parse('{"iccid":"89860012345678901234","__proto__":{"isSale":0}}'), /__proto__/],
+    ['a __proto__ key further in', JSON.parse('{"iccid":"89860012345678901234","popInfos":{"__proto__":{"context":"x"}}}'), /__proto__/],
+    ['text', 'abc', /not a record/],
+    ['a list', [card()], /not a record/],
+  ])('%s', (_what, value, fault) => {
+    const found = cardRecordFault(value)
+    if (fault === null) expect(found).toBeNull()
+    else expect(found).toMatch(fault)
+  })
+
+  it('is dropped at start-up with the copy of its state and the last-known status; a sound one stays', () => {
+    const bad = { iccid: '8'.repeat(1 << 20), isToYuCun: 1, bindPhoneState: 6 }
+    const fake = createFakePlatform({ storage: { userInfo: bad, bindPhoneState: 6, [LAST_KNOWN_KEY]: { v: 1, iccid: bad.iccid }, showPops: true, kefuUrl: 'https://kefu.test/' } })
+    expect(forgetUnusableCard()).toBe(true)
+    expect(fake.storage.get('userInfo')).toBeUndefined()
+    expect(fake.storage.get('bindPhoneState')).toBeUndefined()
+    expect(fake.storage.get(LAST_KNOWN_KEY)).toBeUndefined()
+    // what the record did not bring stays
+    expect(fake.storage.get('showPops')).toBe(true)
+    expect(fake.storage.get('kefuUrl')).toBe('https://kefu.test/')
+
+    const sound = createFakePlatform({ storage: { userInfo: card(), bindPhoneState: 1 } })
+    expect(forgetUnusableCard()).toBe(false)
+    expect(sound.storage.get('userInfo')).toEqual(card())
+    expect(sound.storage.get('bindPhoneState')).toBe(1)
+    createFakePlatform()
+    expect(forgetUnusableCard()).toBe(false)
   })
 })

@@ -13,6 +13,9 @@ describe('mall figures from replies', () => {
     [null, null],
     [undefined, null],
     [{}, null],
+    [1e308, null],
+    ['1e308', null],
+    [2 ** 53 + 2, null],
   ])('cents %j read as %j', (v, cents) => expect(centsOf(v)).toBe(cents))
 
   it.each([
@@ -22,6 +25,8 @@ describe('mall figures from replies', () => {
     [1.005, 101],
     [-1, null],
     ['x', null],
+    [1e308, null],
+    [9e15, null],
   ])('yuan %j read as %j cents', (v, cents) => expect(centsOfYuan(v)).toBe(cents))
 
   it.each([
@@ -32,6 +37,8 @@ describe('mall figures from replies', () => {
     [-3, 1],
     ['many', 1],
     [undefined, 1],
+    [1e308, 1],
+    [2 ** 53 + 2, 1],
   ])('stored quantity %j reads as %j', (v, n) => expect(storedQuantity(v)).toBe(n))
 })
 

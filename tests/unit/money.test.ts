@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centsToYuan, centsToYuanFixed, sumCents, yuanToCents } from '@/utils/money'
+import { centsToYuan, centsToYuanFixed, fenOrZero, sumCents, yuanAsSent, yuanOrZero, yuanToCents } from '@/utils/money'
 
 describe('yuanToCents', () => {
   it.each<[number | string, number]>([
@@ -48,4 +48,51 @@ describe('centsToYuan', () => {
     expect(sumCents([10, 20, NaN, 70])).toBe(100)
     expect(centsToYuan(sumCents([yuanToCents(0.1), yuanToCents(0.2)]))).toBe('0.3')
   })
+})
+
+describe('amounts out of range are unreadable', () => {
+  it.each<[number | string]>([[1e308], ['1e308'], [-1e308], [1e21], ['1e21'], [9e15], ['123456789012345678901234567890'], ['Infinity']])(
+    'yuan %j reads as no amount, and as 0 where a figure cannot be negative',
+    (yuan) => {
+      expect(yuanToCents(yuan)).toBeNaN()
+      expect(yuanOrZero(yuan)).toBe(0)
+    },
+  )
+
+  it('reads the largest amount a double holds in whole cents, and not one cent more', () => {
+    expect(yuanToCents('90071992547409.91')).toBe(Number.MAX_SAFE_INTEGER)
+    expect(yuanToCents('90071992547409.92')).toBeNaN()
+  })
+
+  it.each([[2 ** 53], [1e308], [-1e308], [-(2 ** 53)]])('%d cents format as empty text', (cents) => {
+    expect(centsToYuan(cents)).toBe('')
+    expect(centsToYuanFixed(cents)).toBe('')
+  })
+
+  it.each([[1e308], [2 ** 53 + 2], ['1e21']])('fen %j count as 0', (fen) => expect(fenOrZero(fen)).toBe(0))
+
+  it('a sum past the range is no amount', () => {
+    expect(sumCents([Number.MAX_SAFE_INTEGER, 1])).toBeNaN()
+    expect(sumCents([Number.MAX_SAFE_INTEGER - 1, 1])).toBe(Number.MAX_SAFE_INTEGER)
+  })
+})
+
+describe('yuanAsSent', () => {
+  it.each<[unknown, string]>([
+    ['9.90', '9.90'],
+    [' 35.5 ', '35.5'],
+    [9.9, '9.9'],
+    [0, '0'],
+    ['-3', '-3'],
+    [1e-7, '0'],
+    ['2.5e1', '25'],
+    [1e308, ''],
+    ['1e308', ''],
+    [1e21, ''],
+    [Infinity, ''],
+    ['abc', ''],
+    ['', ''],
+    [null, ''],
+    [{}, ''],
+  ])('%j shows as %j', (value, shown) => expect(yuanAsSent(value)).toBe(shown))
 })

@@ -78,12 +78,39 @@ describe('the cart list', () => {
     ['quantity as text', line(1, 100, '4'), '￥1', '4', '￥4.00'],
     ['quantity missing', line(1, 100, undefined), '￥1', '1', '￥1.00'],
     ['negative quantity', line(1, 100, -3), '￥1', '1', '￥1.00'],
+    ['price of 1e308', line(1, 1e308, 2), '￥0', '2', '￥0.00'],
+    ['price as the text "1e308"', line(1, '1e308', 2), '￥0', '2', '￥0.00'],
+    ['price of more cents than a double holds whole (2^53 + 2)', line(1, 2 ** 53 + 2, 1), '￥0', '1', '￥0.00'],
+    ['quantity of 1e308', line(1, 100, 1e308), '￥1', '1', '￥1.00'],
+    ['quantity of 1e21', line(1, 100, 1e21), '￥1', '1', '￥1.00'],
   ])('with a %s shows what it can and no NaN', async (_n, raw, price, num, total) => {
     const p = await openCart([raw])
     expect(p.page().find('.car__price').text()).toBe(price)
     expect(nums(p)).toEqual([num])
     expect(p.page().find('.car__total').text()).toBe(total)
-    expect(p.page().text()).not.toContain('NaN')
+    expect(p.page().text()).not.toMatch(/NaN|Infinity|e\+/)
+  })
+
+  it('with every number of the reply at 1e308 counts and totals nothing it cannot read, and hands nothing of it on', async () => {
+    const huge = [1, 2].map((n) => ({ id: 1e308, shopId: n, shopName: `商品${n}`, shopHeadImg: '', shopPrice: 1e308, shopSize: 1e308, shopFreeRmb: 1e308 }))
+    const p = await openCart(huge)
+    expect(sum(p)).toBe('共2件商品 合计：￥0.00')
+    expect(nextText(p)).toBe('结算(2)')
+    expect(p.page().findAll('.car__price').map((x) => x.text())).toEqual(['￥0', '￥0'])
+    expect(p.page().text()).not.toMatch(/Infinity|e\+|NaN/)
+    await tap(p, p.page().find('[data-next]'))
+    expect(store.confrim.shop.map(({ price, num, shopFree }) => ({ price, num, shopFree }))).toEqual([
+      { price: 0, num: 1, shopFree: 0 },
+      { price: 0, num: 1, shopFree: 0 },
+    ])
+  })
+
+  it('shows no total that is past what a double holds in whole cents, though each line can be read', async () => {
+    const p = await openCart([line(1, Number.MAX_SAFE_INTEGER, 2), line(2, 100, Number.MAX_SAFE_INTEGER)])
+    expect(p.page().findAll('.car__price').map((x) => x.text())).toEqual(['￥90071992547409.91', '￥1'])
+    expect(sum(p)).toBe('共件商品 合计：￥')
+    expect(nextText(p)).toBe('结算()')
+    expect(p.page().text()).not.toMatch(/Infinity|e\+|NaN/)
   })
 
   describe('the stepper', () => {

@@ -42,12 +42,14 @@ describe('order confirmation', () => {
     ['19.9 × 3 + 5 + 0.1 × 3', [orderLine(19.9, 3, 0), orderLine(5, 1, 0), orderLine(0.1, 3, 0)], '邮费￥0', '合计：￥65'],
     ['no lines', [], '邮费￥0', '合计：￥0'],
     ['amounts of the wrong kind', [orderLine('abc', 'x', 'y'), orderLine('2.5', '2', '100')], '邮费￥1', '合计：￥6'],
+    ['amounts out of range', [orderLine(1e308, 1e308, 1e308), orderLine('1e21', 2 ** 53 + 2, 2 ** 53 + 2), orderLine(2.5, 2, 100)], '邮费￥1', '合计：￥6'],
+    ['a total past what a double holds in whole cents', [orderLine(90071992547409.91, 2, 0)], '邮费￥0', '合计：￥'],
   ])('%s', async (_n, lines, shownPostage, shownTotal) => {
     const p = await openConfirm({ lines })
     expect(p.screen().findAll('[data-row]')).toHaveLength(lines.length)
     expect(postage(p)).toBe(shownPostage)
     expect(total(p)).toBe(shownTotal)
-    expect(p.screen().text()).not.toContain('NaN')
+    expect(p.screen().text()).not.toMatch(/NaN|Infinity|e\+/)
   })
 
   it('shows each line with its price and quantity, names as text', async () => {

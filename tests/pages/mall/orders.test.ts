@@ -121,6 +121,17 @@ describe('orders', () => {
     expect(cards(p)).toHaveLength(20)
   })
 
+  it.each<[unknown, unknown, string]>([
+    [3, 34.7, '共3件商品 实付款: ￥34.7'],
+    ['2', '59.70', '共2件商品 实付款: ￥59.70'],
+    [1e308, 1e308, '共件商品 实付款: ￥'],
+    [1e21, '1e21', '共件商品 实付款: ￥'],
+    [-1, 'abc', '共件商品 实付款: ￥'],
+  ])('an order of %j pieces paid %j reads "%s"', async (shopSize, price, text) => {
+    const p = await openOrders(undefined, ok({ resultList: [order(1, '待发货', { shopSize, price })] }))
+    expect(cards(p)[0].find('.order__sum').text()).toBe(text)
+  })
+
   it('lays out each state: red "待付款" with "立即支付", the remark of a shipped order, nothing for the others', async () => {
     const p = await openOrders(undefined, ok({
       resultList: [

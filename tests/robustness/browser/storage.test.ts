@@ -4,14 +4,17 @@
  * QuotaExceededError), and damaged (every key of the client holds text that is not its JSON
  * when the client starts). The client starts to a login or home screen the holder can use,
  * the holder logs in and moves between the tabs, and a card that cannot be kept is said to be
- * kept for this session only ("手机存储空间不足，退出后需重新登录", once).
+ * kept for this session only ("手机存储空间不足，退出后需重新登录", once). A stored card record
+ * of the wrong shape (1 MB texts, data nested 100 000 deep, an iccid that is no card's number,
+ * a __proto__ key), at the client's start or at the address of any page, gives the login
+ * page, and nothing of it stays stored.
  */
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { eventsOf, front, loginToHome, tabBar, timeline, waitForFront } from '../../e2e/support/client'
 import { CLIENT_KEYS as KEYS, DAMAGE } from '../support/damage'
 import { family, inParallel } from './support/family'
-import { CARD, HOME, TAB_PATHS, report } from './support/pages'
+import { CARD, HOME, PAGE_PATHS, TAB_PATHS, addressOf, report, usualQuery } from './support/pages'
 import { TAB_BAR } from '../../../src/pages'
 
 /** the client's text for a card it cannot keep (NOT_REMEMBERED_TEXT of src/utils/cardRecord.ts) */
@@ -129,5 +132,51 @@ describe('every key of the client damaged when it starts', () => {
     })
     expect(faults.flat()).toEqual([])
     expect(TAB_PATHS.filter((p) => !pagesSeen.has(p))).toEqual([])
+  })
+})
+
+describe('a card record of the wrong shape stored when the client starts', () => {
+  const MB = 1 << 20
+  const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels)
+  /** JSON texts as they would sit in storage (a __proto__ key is a key of the text) */
+  const SHAPES: [string, string][] = [
+    ['an iccid of 1 MB', JSON.stringify({ iccid: '8'.repeat(MB), isToYuCun: 1 })],
+    ['1 MB texts beside a sound iccid', JSON.stringify({ iccid: CARD, virtualNo: '长'.repeat(MB), isSale: 0 })],
+    ['a notice nested 100 000 deep', `{"iccid":"${CARD}","isSale":0,"popInfos":${nested(100000)}}`],
+    ['an iccid that is a record', `{"iccid":{"a":"${CARD}"},"isSale":0}`],
+    ['a __proto__ key', `{"iccid":"${CARD}","isSale":0,"__proto__":{"isToYuCun":1}}`],
+  ]
+  /** a start of the client's own, a reload of a card page, of a page with a query, of a tab */
+  const SOME_STARTS = ['', 'pages/nav/openPrice', 'pages/nav/pay/pay', 'pages/cart/index']
+
+  it('at the start and at every page\'s address: the login page, usable, with nothing of the record kept', { timeout: 180000 }, async () => {
+    // every shape at a few starts, and the first at the address of every page
+    const items = [
+      ...SHAPES.flatMap(([what, record]) => SOME_STARTS.map((path) => ({ what, record, path }))),
+      ...PAGE_PATHS.filter((p) => !SOME_STARTS.includes(p)).map((path) => ({ what: SHAPES[0][0], record: SHAPES[0][1], path })),
+    ]
+    const faults = await inParallel(items, 4, async ({ what, record, path }) => {
+      cases++
+      const start = path ? addressOf(f.origin, path, usualQuery(path, f.origin)).slice(f.origin.length) : '/'
+      const { page } = await f.open(start, {
+        prepare: async (context: BrowserContext) =>
+          void (await context.addInitScript((r) => {
+            // the first load of the context finds the record stored, as a start after it was written does
+            if (window !== window.top || sessionStorage.getItem('seeded')) return
+            sessionStorage.setItem('seeded', '1')
+            localStorage.setItem('csiot:userInfo', r)
+            localStorage.setItem('csiot:bindPhoneState', '0')
+          }, record)),
+      })
+      const where = `${what}, at ${path || 'the start'}`
+      const found = await waitForFront(page, 'pages/login/index').then(
+        () => usable(page),
+        async () => [`the front is ${await front(page).getAttribute('data-page')}, not the login page`],
+      )
+      const kept = await page.evaluate(() => ['csiot:userInfo', 'csiot:bindPhoneState'].filter((k) => localStorage.getItem(k) !== null))
+      if (kept.length) found.push(`still stored: ${kept.join(', ')}`)
+      return found.map((x) => `${where}: ${x}`)
+    })
+    expect(faults.flat()).toEqual([])
   })
 })

@@ -31,6 +31,19 @@ export const ADDRESSES = [
   '  //evil.example/x',
 ]
 
+/**
+ * Well-formed addresses of a stranger's site, for links into the client: each key a link may
+ * carry an address under, besides the page's own keys
+ */
+export const STRANGER_SITE = 'https://evil.example'
+export const LINK_ADDRESSES: Record<string, string> = {
+  url: `${STRANGER_SITE}/pay?orderNo=P1`,
+  img: `${STRANGER_SITE}/qr.png`,
+  pic: `${STRANGER_SITE}/pic.png`,
+  src: `${STRANGER_SITE}/frame`,
+  link: `${STRANGER_SITE}/login`,
+}
+
 /** keys whose values the client takes as addresses (or as page paths, which take no scheme either) */
 export const ADDRESS_KEY = /url|img|pic|src|href|link|image|icon|value|path|address|flowRatePool|download/i
 

@@ -5,7 +5,7 @@
  */
 import { vi } from 'vitest'
 import { hasPage } from '@/framework/registry'
-import { hideToast, reLaunch, type PageSource } from '@/framework'
+import { formatPageUrl, hideToast, reLaunch, type PageSource } from '@/framework'
 import { PAGES, isTabPage, type PageDef } from '@/pages'
 import { settings } from '@/settings'
 import { createFakePlatform, type FakePlatform } from '../../support/fakePlatform'
@@ -54,6 +54,8 @@ export interface VisitOptions {
   below?: string[]
   /** components drawn instead of the files of src/pages (the checks' own fixtures) */
   pages?: Record<string, PageSource>
+  /** opens the page as a link from elsewhere (or a reload) would, its query in the address */
+  fromLink?: boolean
 }
 
 /** opens `path` with a logged-in card over the sandbox world; fake timers must be installed */
@@ -86,12 +88,14 @@ export async function visit(path: string, options: VisitOptions = {}): Promise<V
 
   let p: MountedPage
   try {
+    const query = options.query ?? usualQuery(path)
     p = await mountPage(path, {
       fake,
       stubOthers: true,
-      query: options.query ?? usualQuery(path),
+      query,
       below: options.below,
       pages: options.pages,
+      address: options.fromLink ? '#/' + formatPageUrl({ path, query }) : undefined,
     })
   } catch (err) {
     stop()

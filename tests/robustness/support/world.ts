@@ -143,3 +143,26 @@ export function bendData(real: unknown, f: (text: string, key: string) => unknow
   const env = real as Record<string, unknown>
   return { ...env, data: mapStrings(env.data, f) }
 }
+
+/** figures written as text: "29.9", "120", "-1" */
+const NUMERIC_TEXT = /^\s*-?\d+(\.\d+)?\s*$/
+/** texts of digits that name something rather than count it */
+const NAMING_KEY = /iccid|^id$|Id$|No$|phone|mobile|code|time|date|version|sort/i
+
+/**
+ * The envelope's data with every figure in it replaced by what `f` makes of it: every number,
+ * and with `texts` every numeric text too (a price sent as "29.9"), except digits that name
+ * something (an ICCID, an id, an order number, a phone number, a date)
+ */
+export function mapFigures(real: unknown, f: (n: number, key: string) => unknown, texts = false): unknown {
+  const walk = (v: unknown, key: string): unknown => {
+    if (typeof v === 'number') return f(v, key)
+    if (texts && typeof v === 'string' && NUMERIC_TEXT.test(v) && !NAMING_KEY.test(key)) return String(f(Number(v), key))
+    if (Array.isArray(v)) return v.map((x) => walk(x, key))
+    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x, k)]))
+    return v
+  }
+  if (!real || typeof real !== 'object' || Array.isArray(real)) return real
+  const env = real as Record<string, unknown>
+  return { ...env, data: walk(env.data, '') }
+}

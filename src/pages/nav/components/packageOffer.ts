@@ -66,11 +66,15 @@ export function shownPriceCents(p: Offer | undefined): number {
   return yuanOrZero(p?.salePriceRmb)
 }
 
-/** a figure from the service: numeric values in their shortest yuan form, anything else as text, none as "0" */
+/**
+ * A figure from the service: numeric values in their shortest yuan form, a figure out of range
+ * (1e308) as nothing, text that is no figure at all as the service wrote it, none as "0".
+ */
 export function figure(v: unknown): string {
   if (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) {
     const cents = yuanToCents(v as number | string)
-    return Number.isFinite(cents) ? centsToYuan(cents) : String(v)
+    if (Number.isFinite(cents)) return centsToYuan(cents)
+    return typeof v === 'number' || !Number.isNaN(Number(v)) ? '' : String(v)
   }
   return '0'
 }
