@@ -8,11 +8,11 @@ import { ref } from 'vue'
 import { navigateTo, onShow } from '@/framework'
 import { platform } from '@/platform'
 import type { Num, PlanUsage } from '@/types'
-import { https } from '@/utils/api'
-import { storedIccid } from '@/utils/cardRecord'
-import { lastKnownFor, rememberPlan } from '@/utils/lastKnown'
+import { STORAGE_KEYS, storedIccid } from '@/utils/cardRecord'
+import { lastKnownFor } from '@/utils/lastKnown'
+import { queryPlan } from '@/utils/planQuery'
 
-export const LOW_DATA_DISMISSED_KEY = 'lowDataDismissed'
+export const LOW_DATA_DISMISSED_KEY = STORAGE_KEYS.lowDataDismissed
 export const LOW_DATA_SHARE = 0.1
 const RECHARGE_PAGE = 'pages/nav/taocan'
 
@@ -49,10 +49,8 @@ export function useLowDataNotice() {
     if (!iccid) return
     // a card switched in since the last show: what was known of the previous card goes now
     lastKnownFor(iccid)
-    https
-      .simdatadetail({ iccid })
+    queryPlan(iccid)
       .then((res) => {
-        rememberPlan(iccid, res.data)
         const data = res.data as { nowPkg?: Partial<PlanUsage> | null } | null
         mark = dismissalMark(iccid, new Date())
         show.value = isLowData(data?.nowPkg) && platform.storage.get(LOW_DATA_DISMISSED_KEY) !== mark

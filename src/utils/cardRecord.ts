@@ -18,6 +18,11 @@ export const STORAGE_KEYS = {
   address: 'address',
   leshuaPay: 'leshuaPay',
   redEnvelopeData: 'redEnvelopeData',
+  // the client's own records, cleared with the rest at log-out
+  lastKnown: 'lastKnown',
+  lowDataDismissed: 'lowDataDismissed',
+  usageHistory: 'usageHistory',
+  expiryDismissed: 'expiryDismissed',
 } as const
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]

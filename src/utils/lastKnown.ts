@@ -10,8 +10,9 @@
  */
 import { platform } from '@/platform'
 import type { Num, PlanUsage } from '@/types'
+import { STORAGE_KEYS } from './cardRecord'
 
-export const LAST_KNOWN_KEY = 'lastKnown'
+export const LAST_KNOWN_KEY = STORAGE_KEYS.lastKnown
 const VERSION = 1
 
 export interface LastKnown {
