@@ -6,26 +6,6 @@ import { showToast } from '@/framework'
 import { platform } from '@/platform'
 import type { AddressRecord, PopInfo, UserInfo } from '@/types'
 
-export const STORAGE_KEYS = {
-  userInfo: 'userInfo',
-  bindPhoneState: 'bindPhoneState',
-  showPops: 'showPops',
-  show: 'show',
-  qieIccid: 'qieIccid',
-  appVersion: 'appVersion',
-  appNewVersion: 'appNewVersion',
-  kefuUrl: 'kefuUrl',
-  address: 'address',
-  leshuaPay: 'leshuaPay',
-  redEnvelopeData: 'redEnvelopeData',
-  // the client's own records, cleared with the rest at log-out
-  lastKnown: 'lastKnown',
-  lowDataDismissed: 'lowDataDismissed',
-  usageHistory: 'usageHistory',
-  expiryDismissed: 'expiryDismissed',
-} as const
-
-export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)

@@ -10,7 +10,7 @@
  */
 import { platform } from '@/platform'
 import type { Num, PlanUsage } from '@/types'
-import { STORAGE_KEYS } from './cardRecord'
+import { STORAGE_KEYS } from './storageKeys'
 
 export const LAST_KNOWN_KEY = STORAGE_KEYS.lastKnown
 const VERSION = 1

@@ -19,7 +19,7 @@
  */
 import { platform } from '@/platform'
 import type { Num } from '@/types'
-import { STORAGE_KEYS } from './cardRecord'
+import { STORAGE_KEYS } from './storageKeys'
 import { endDay, localDay } from './dailyBudget'
 
 export const USAGE_HISTORY_KEY = STORAGE_KEYS.usageHistory
