@@ -175,10 +175,10 @@ export function spansTwoDays(cycle: readonly UsageSample[]): boolean {
 }
 
 /**
- * What each sampled day used: from the last sample of the day before that has one (for the
- * package's first day, from its first sample) to the day's last sample. A day without a
- * sample has no figure; the day after such a gap carries the gap's usage with it, and `from`
- * says so.
+ * What each sampled day used: from the last sample of the day before that has one to the
+ * day's last sample. The package's first day seen has no figure (how much of that day went
+ * before the first look is not known); a day without a sample has none either, and the day
+ * after such a gap carries the gap's usage with it, which `from` says.
  */
 export function usagePerDay(cycle: readonly UsageSample[]): DayUsage[] {
   const out: DayUsage[] = []
@@ -188,13 +188,8 @@ export function usagePerDay(cycle: readonly UsageSample[]): DayUsage[] {
     const day = dayOf(cycle[i].t)
     let j = i
     while (j + 1 < cycle.length && dayOf(cycle[j + 1].t) === day) j++
-    const base: UsageSample | null = before ?? (j > i ? cycle[i] : null)
-    if (base) {
-      out.push({
-        day,
-        from: before ? Math.min(day, dayOf(before.t) + 1) : day,
-        gb: Math.max(0, units(cycle[j].used) - units(base.used)) / 1e6,
-      })
+    if (before) {
+      out.push({ day, from: Math.min(day, dayOf(before.t) + 1), gb: Math.max(0, units(cycle[j].used) - units(before.used)) / 1e6 })
     }
     before = cycle[j]
     i = j + 1

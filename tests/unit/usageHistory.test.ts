@@ -155,9 +155,9 @@ describe('usage per day', () => {
       [[day(12, 21), day(12, 21), 1], [day(12, 22), day(12, 22), 0.75]],
     ],
     [
-      'the package’s first day with two samples counts from the first',
+      'the package’s first day seen has none: what went before the first look is not known',
       [s(at(12, 20, 9), 1), s(at(12, 20, 21), 1.4), s(at(12, 21, 9), 2)],
-      [[day(12, 20), day(12, 20), 0.4], [day(12, 21), day(12, 21), 0.6]],
+      [[day(12, 21), day(12, 21), 0.6]],
     ],
     [
       'two days without a sample: the day after carries them, and says so',
