@@ -30,4 +30,14 @@ export default [
       'no-control-regex': 'off',
     },
   },
+  {
+    // every data plan reply feeds the card's records, so the query goes through one function
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='simdatadetail']", message: 'ask for the data plan through queryPlan (utils/planQuery)' },
+      ],
+    },
+  },
 ]

@@ -6,6 +6,7 @@
 import type { Voucher } from '../src/types'
 import { hashSecret } from './secret'
 import { diagnosisCards } from './seed/diagnosis'
+import { usageCards } from './seed/usage'
 import {
   ORIGIN_TOKEN,
   dateText,
@@ -229,6 +230,10 @@ function cards(now: Date): SimCard[] {
     { iccid: iccidOf('cucc', 34), purpose: '供应商停售（inventstate 拒绝，充值页返回首页）', supplierCode: 'SUP-STOP' },
     { iccid: iccidOf('cucc', 35), purpose: '未实名且无套餐（实名需先购买套餐，ctccAuth 502）', realNamed: false, nowPkg: null, nextPkg: null },
     ...diagnosisCards({ iccid: (n) => iccidOf('cucc', n), plan: (name, total, used, months) => plan(name, total, used, monthEnd(now, months)) }),
+    ...usageCards({
+      iccid: (n) => iccidOf('cucc', n),
+      plan: (name, total, used, days) => plan(name, total, used, new Date(now.getFullYear(), now.getMonth(), now.getDate() + days)),
+    }),
   ]
   const built = seeds.map((s, i) => makeCard(s, now, i + 1))
   const identity = built.find((c) => c.bindPhoneState === 5)
@@ -417,5 +422,6 @@ export function seedWorld(now = new Date()): World {
     kefu: new Map(),
     app: { version: '1.0.0', downloadStatus: 200 },
     seq: { order: 0, id: 5000 },
+    clockDays: 0,
   }
 }

@@ -103,6 +103,8 @@ export interface SimCard {
   purpose: string
   /** the diagnosis answers this late (ms); past the client's ten-second counter it counts as no reply */
   diagnosisDelayMs?: number
+  /** GB used on each day the sandbox's clock moves on, repeating (sandbox/clock.ts) */
+  dailyGb?: number[]
 }
 
 export interface PackageOffer {
@@ -288,6 +290,8 @@ export interface World {
   kefu: Map<string, KefuMessage[]>
   app: { version: string; downloadStatus: number }
   seq: { order: number; id: number }
+  /** whole days the sandbox's clock is ahead of real time (sandbox/clock.ts) */
+  clockDays: number
 }
 
 // ---- envelopes ----------------------------------------------------------------------------

@@ -9,9 +9,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { OPERATION_BY_NAME, type OperationName } from '../../src/utils/catalogue'
 import { forgetGuesses } from '../guesses'
 import { VERSION_TEXT } from '../pages/extras'
+import { moveClock, sandboxDate } from '../clock'
 import { settleOrder } from '../payments'
 import { hashSecret } from '../secret'
-import { findCard, type Force, type Sandbox, type SimCard } from '../state'
+import { dateText, findCard, type Force, type Sandbox, type SimCard } from '../state'
 import { cardRecord, stateName } from '../views'
 
 const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
@@ -19,6 +20,8 @@ const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i
 /** fields a control call may not replace */
 const FIXED_FIELDS = new Set(['iccid', 'holder', 'payPass'])
 const MAX_DELAY_MS = 120_000
+/** the clock moves on by at most this many days a call */
+const MAX_CLOCK_DAYS = 366
 
 type Body = Record<string, unknown>
 
@@ -151,6 +154,15 @@ export async function registerControl(app: FastifyInstance, sandbox: Sandbox, no
         if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599) return bad(reply, 400, 'downloadStatus must be an HTTP status')
         sandbox.world.app = { version: body.version, downloadStatus: status as number }
         return { ok: true, ...sandbox.world.app }
+      })
+
+      control.post<{ Body: Body }>('/clock', async (req, reply) => {
+        const days = req.body?.days ?? 1
+        if (!Number.isInteger(days) || (days as number) < 1 || (days as number) > MAX_CLOCK_DAYS) {
+          return bad(reply, 400, `days must be a whole number from 1 to ${MAX_CLOCK_DAYS}`)
+        }
+        moveClock(sandbox.world, days as number)
+        return { ok: true, days: sandbox.world.clockDays, date: dateText(sandboxDate(sandbox.world)) }
       })
 
       control.get<{ Querystring: { phone?: string } }>('/sms', async (req, reply) => {

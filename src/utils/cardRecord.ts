@@ -8,21 +8,6 @@ import type { PopInfo, UserInfo } from '@/types'
 import { INPUT_LIMITS } from './inputLimits'
 import { forgetLastKnown } from './lastKnown'
 
-export const STORAGE_KEYS = {
-  userInfo: 'userInfo',
-  bindPhoneState: 'bindPhoneState',
-  showPops: 'showPops',
-  show: 'show',
-  qieIccid: 'qieIccid',
-  appVersion: 'appVersion',
-  appNewVersion: 'appNewVersion',
-  kefuUrl: 'kefuUrl',
-  address: 'address',
-  leshuaPay: 'leshuaPay',
-  redEnvelopeData: 'redEnvelopeData',
-} as const
-
-export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)

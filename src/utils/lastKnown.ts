@@ -12,8 +12,9 @@ import { platform } from '@/platform'
 import type { Num, PlanUsage } from '@/types'
 import { gbOrNull } from './figures'
 import { yuanAsSent } from './money'
+import { STORAGE_KEYS } from './storageKeys'
 
-export const LAST_KNOWN_KEY = 'lastKnown'
+export const LAST_KNOWN_KEY = STORAGE_KEYS.lastKnown
 const VERSION = 1
 
 export interface LastKnown {

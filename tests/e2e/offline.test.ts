@@ -157,7 +157,7 @@ describe('data figures', () => {
     const client = await journey.open('/')
     const { page } = client
     const home = await loginToHome(page, ICCID)
-    const notice = home.locator('[data-low-data]')
+    const notice = home.locator('[data-plan-notice="lowData"]')
     await notice.getByText('流量即将用尽').waitFor()
     await shot(page, 'low-data')
     await notice.getByRole('button', { name: '去订购' }).click()

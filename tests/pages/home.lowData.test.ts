@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOW_DATA_DISMISSED_KEY } from '@/composables/useLowDataNotice'
+import { LOW_DATA_DISMISSED_KEY } from '@/utils/planNotices'
 import { LAST_KNOWN_KEY } from '@/utils/lastKnown'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 import { fail, ok } from '../support/fakeService'
@@ -30,7 +30,7 @@ async function openHome(nowPkg: unknown, program?: (f: FakePlatform) => void, st
   return mountPage('pages/index/index', { fake, stubOthers: true })
 }
 
-const notice = (p: MountedPage) => p.page().find('[data-low-data]')
+const notice = (p: MountedPage) => p.page().find('[data-plan-notice="lowData"]')
 
 describe('the low-data notice on the home tab', () => {
   it.each<[string, unknown, boolean]>([
@@ -70,14 +70,14 @@ describe('the low-data notice on the home tab', () => {
 
   it('"去订购" opens the package recharge page', async () => {
     const p = await openHome(pkg(10, 0.5, 9.5))
-    await notice(p).find('.low-data__order').trigger('click')
+    await notice(p).find('.plan-notice__order').trigger('click')
     await p.flush()
     expect(p.paths).toEqual(['pages/index/index', 'pages/nav/taocan'])
   })
 
   it('dismissed, it stays away for the rest of the month and comes back with the next month’s figures', async () => {
     const p = await openHome(pkg(10, 0.5, 9.5))
-    await notice(p).find('.low-data__close').trigger('click')
+    await notice(p).find('.plan-notice__close').trigger('click')
     await p.flush()
     expect(notice(p).exists()).toBe(false)
     expect(p.fake.storage.get(LOW_DATA_DISMISSED_KEY)).toBe(`${ICCID}|2026-12`)

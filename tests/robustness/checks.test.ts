@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted } from 'vue'
 import { showLoading } from '@/framework'
 import { platform } from '@/platform'
+import { STORAGE_KEYS } from '@/utils/storageKeys'
 import { unmountPage } from '../support/mountPage'
+import { CLIENT_KEYS } from './support/damage'
 import { screenFaults, visit } from './support/visit'
 
 // The families are only as good as their checks: each check must see the fault it is for.
@@ -30,6 +32,12 @@ const FAULTY: [string, ReturnType<typeof page>, RegExp][] = [
     /loading indicator "查询中" is still on/,
   ],
 ]
+
+describe('the storage families', () => {
+  it('damage every key the client keeps', () => {
+    expect([...CLIENT_KEYS].sort()).toEqual(Object.values(STORAGE_KEYS).sort())
+  })
+})
 
 describe('the screen checks see each fault', () => {
   it.each(FAULTY)('%s', async (_what, component, expected) => {

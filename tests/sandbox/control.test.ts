@@ -187,3 +187,54 @@ describe('cards', () => {
     expect((await h.control('POST', '/app-version', { version: '2.0.0', downloadStatus: 99 })).statusCode).toBe(400)
   })
 })
+
+describe('the sandbox clock and the usage demo card', () => {
+  const DEMO = '89860120240000000040'
+  const plan = async (iccid = DEMO) => (await h.call('simdatadetail', { iccid })).data as { nowPkg: { useData: number; totalData: number; endTime: string } }
+  const clock = (body: unknown) => h.control('POST', '/clock', body)
+  const inDays = (days: number) => {
+    const d = new Date()
+    d.setDate(d.getDate() + days)
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  }
+
+  it('starts at 6 of 15 GB, ending in nine days with nothing booked after it', async () => {
+    const data = (await h.call('simdatadetail', { iccid: DEMO })).data as Record<string, unknown>
+    expect(data.nowPkg).toMatchObject({ pkgName: '月享15G', totalData: 15, useData: 6, remainData: 9, endTime: inDays(9) })
+    expect(data.nextPkg).toBeUndefined()
+  })
+
+  it('each day the clock moves on, the demo card uses that day’s data; other cards stay as they were', async () => {
+    const ordinary = (await plan(ORDINARY)).nowPkg.useData
+    const res = await clock({ days: 1 })
+    expect(res.json()).toEqual({ ok: true, days: 1, date: inDays(1) })
+    expect((await plan()).nowPkg.useData).toBe(7.1)
+    expect((await clock({ days: 2 })).json()).toMatchObject({ days: 3, date: inDays(3) })
+    expect((await plan()).nowPkg.useData).toBe(9.4)
+    expect((await plan(ORDINARY)).nowPkg.useData).toBe(ordinary)
+  })
+
+  it('a body without days moves it on by one', async () => {
+    expect((await clock({})).json()).toMatchObject({ days: 1 })
+  })
+
+  it('uses no more than the package holds, and past the package’s last day starts it again a month on', async () => {
+    await clock({ days: 9 })
+    expect((await plan()).nowPkg).toMatchObject({ useData: 15, endTime: inDays(9) })
+    await clock({ days: 1 })
+    expect((await plan()).nowPkg).toMatchObject({ useData: 0.9, endTime: inDays(39) })
+  })
+
+  it('a reset puts the clock and the card back', async () => {
+    await clock({ days: 4 })
+    await h.control('POST', '/reset', {})
+    expect((await plan()).nowPkg.useData).toBe(6)
+    expect((await clock({ days: 1 })).json()).toMatchObject({ days: 1 })
+  })
+
+  it.each([['zero', 0], ['a negative', -2], ['a fraction', 1.5], ['text', '3'], ['over a year', 367]])('%s number of days is refused', async (_what, days) => {
+    const res = await clock({ days })
+    expect(res.statusCode).toBe(400)
+    expect((await plan()).nowPkg.useData).toBe(6)
+  })
+})

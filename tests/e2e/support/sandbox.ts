@@ -25,6 +25,8 @@ export interface RunningSandbox {
     clearRequests(): Promise<void>
     /** the version the update check is offered, and optionally a failing download status */
     appVersion(version: string, downloadStatus?: number): Promise<void>
+    /** moves the sandbox's clock on by whole days; its new date */
+    clock(days: number): Promise<string>
   }
   close(): Promise<void>
 }
@@ -64,6 +66,7 @@ export async function startSandbox(): Promise<RunningSandbox> {
       clearRequests: async () => void (await call('DELETE', '/__sandbox/requests')),
       appVersion: async (version, downloadStatus) =>
         void (await call('POST', '/__sandbox/app-version', downloadStatus ? { version, downloadStatus } : { version })),
+      clock: async (days) => ((await call('POST', '/__sandbox/clock', { days })) as { date: string }).date,
     },
     close: () => app.close(),
   }

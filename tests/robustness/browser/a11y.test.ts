@@ -16,6 +16,7 @@ import {
   typeCardAndLogin,
   waitForFront,
 } from '../../e2e/support/client'
+import { USAGE_CARD, endingIn, seedUsageWeek } from '../../e2e/support/usage'
 
 const CARD = '89860120240000000001'
 const checked = new Set<string>()
@@ -398,6 +399,30 @@ const WALKS: Walk[] = [
     name: 'the low-data notice',
     card: '89860120240000000022',
     states: [['low-data notice', (p) => front(p).getByText('流量即将用尽').waitFor()]],
+  },
+  {
+    name: 'the usage record before and after a week of queries, the expiry reminder',
+    card: USAGE_CARD,
+    states: [
+      ['usage to come', async (p) => {
+        await tabBar(p).getByRole('button', { name: '套餐查询' }).click()
+        await (await waitForFront(p, 'pages/liuliang/index')).getByText('用量记录将在您下次查询后显示').waitFor()
+        await loading(p).waitFor({ state: 'detached' })
+      }],
+      ['usage chart', async (p) => {
+        await seedUsageWeek(p)
+        await tabBar(p).getByRole('button', { name: '首页' }).click()
+        await waitForFront(p, 'pages/index/index')
+        await tabBar(p).getByRole('button', { name: '套餐查询' }).click()
+        await (await waitForFront(p, 'pages/liuliang/index')).locator('[data-usage-forecast]').waitFor()
+        await loading(p).waitFor({ state: 'detached' })
+      }],
+      ['expiry reminder', async (p) => {
+        await j.sandbox.control.card(USAGE_CARD, endingIn(2))
+        await tabBar(p).getByRole('button', { name: '首页' }).click()
+        await (await waitForFront(p, 'pages/index/index')).locator('[data-plan-notice="expiry"]').waitFor()
+      }],
+    ],
   },
   {
     name: 'the chat: pictures and voice clips, the emoji panel, press-to-talk',

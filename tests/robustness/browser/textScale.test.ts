@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { journeys } from '../../e2e/support/journey'
-import { front, loginToHome, scalePxText, shot, waitForFront } from '../../e2e/support/client'
+import { front, loading, loginToHome, scalePxText, shot, tabBar, waitForFront } from '../../e2e/support/client'
+import { USAGE_CARD, endingIn, seedUsageWeek } from '../../e2e/support/usage'
 
 const CARD = '89860120240000000001'
 const j = journeys()
@@ -86,5 +87,27 @@ describe('a holder whose browser shows text at 130 %', () => {
     await scalePxText(page, 1.3)
     await shot(page, `text130-${key}`)
     expect(await clippedText(page)).toEqual([])
+  }, 60000)
+
+  it('reads the usage record with its forecast and the expiry reminder without text cut off', async () => {
+    await j.sandbox.control.card(USAGE_CARD, endingIn(2))
+    const page = await openLarge()
+    await loginToHome(page, USAGE_CARD)
+    await seedUsageWeek(page, 2)
+    await tabBar(page).getByRole('button', { name: '套餐查询' }).click()
+    const plan = await waitForFront(page, 'pages/liuliang/index')
+    await plan.locator('[data-usage-bar]').first().waitFor()
+    await loading(page).waitFor({ state: 'detached' })
+    await scalePxText(page, 1.3)
+    await plan.locator('[data-usage-chart]').scrollIntoViewIfNeeded()
+    await shot(page, 'text130-usage')
+    const faults = await clippedText(page)
+    await tabBar(page).getByRole('button', { name: '首页' }).click()
+    const home = await waitForFront(page, 'pages/index/index')
+    await home.locator('[data-plan-notice="expiry"]').waitFor()
+    await scalePxText(page, 1.3)
+    await shot(page, 'text130-expiry')
+    faults.push(...(await clippedText(page)))
+    expect(faults).toEqual([])
   }, 60000)
 })

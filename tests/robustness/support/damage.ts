@@ -18,6 +18,8 @@ export const CLIENT_KEYS = [
   'redEnvelopeData',
   'lastKnown',
   'lowDataDismissed',
+  'usageHistory',
+  'expiryDismissed',
 ]
 
 export const DAMAGE: [string, string][] = [

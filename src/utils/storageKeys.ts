@@ -1,0 +1,24 @@
+/**
+ * Every key the client keeps in the platform's storage: the service's record and flags, then
+ * the client's own records. Log-out clears them all at once.
+ */
+export const STORAGE_KEYS = {
+  userInfo: 'userInfo',
+  bindPhoneState: 'bindPhoneState',
+  showPops: 'showPops',
+  show: 'show',
+  qieIccid: 'qieIccid',
+  appVersion: 'appVersion',
+  appNewVersion: 'appNewVersion',
+  kefuUrl: 'kefuUrl',
+  address: 'address',
+  leshuaPay: 'leshuaPay',
+  redEnvelopeData: 'redEnvelopeData',
+  // the client's own records, cleared with the rest at log-out
+  lastKnown: 'lastKnown',
+  lowDataDismissed: 'lowDataDismissed',
+  usageHistory: 'usageHistory',
+  expiryDismissed: 'expiryDismissed',
+} as const
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
