@@ -266,9 +266,10 @@ describe('a login reply whose card record has the wrong shape', () => {
     await typeCardAndLogin(page, ORDINARY.iccid)
     await waitForFront(page, route)
     await page.waitForTimeout(1000)
-    // the routed page's calls carry the record's iccid, which the service may refuse as too large
+    // the routed page's calls carry the record's iccid, which the service may refuse as too large;
+    // the reply made up here opened no session with the service, which refuses them for that too
     const refused = client.errors.splice(0)
-    for (const e of refused) expect(e).toMatch(/Failed to load resource: the server responded with a status of (413|431|500)/)
+    for (const e of refused) expect(e).toMatch(/Failed to load resource: the server responded with a status of (401|413|431|500)/)
 
     if (how === 'reload') await page.reload()
     else {
@@ -292,7 +293,7 @@ describe('a login reply whose card record has the wrong shape', () => {
   it('a record that only lacks isSale is a sound card: routed to the promotions, and the next start logs it in again', async () => {
     const path = '/web/' + OPERATION_BY_NAME.simLogin.fullPath
     let answered = false
-    const { page } = await journey.open('/', {
+    const client = await journey.open('/', {
       prepare: async (context) => {
         await context.route(
           (url) => url.pathname === path,
@@ -304,8 +305,13 @@ describe('a login reply whose card record has the wrong shape', () => {
         )
       },
     })
+    const { page } = client
     await typeCardAndLogin(page, ORDINARY.iccid)
     await waitForFront(page, 'pages/nav/simOpens')
+    await page.waitForTimeout(500)
+    // the reply made up here opened no session with the service: the promotions' calls are refused
+    const refused = client.errors.splice(0)
+    for (const e of refused) expect(e).toMatch(/status of 401/)
     await page.goto('about:blank')
     await page.goto(journey.sandbox.origin + '/')
     await waitForFront(page, 'pages/index/index')

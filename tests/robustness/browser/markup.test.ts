@@ -68,7 +68,8 @@ async function markUpReplies(context: BrowserContext): Promise<void> {
 }
 
 describe('markup in every text the service sends', () => {
-  it('runs nothing on any page of the page table and shows as text', async () => {
+  // one sweep over every page of the table, six phones at a time: more than a journey's minute on a small machine
+  it('runs nothing on any page of the page table and shows as text', { timeout: 180_000 }, async () => {
     await f.sandbox.control.card(CARD, { notice: MARKUP[0] + '本月套餐已更新' })
     const phones: Promise<Page>[] = []
     const phone = (worker: number) =>
