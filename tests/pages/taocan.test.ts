@@ -3,6 +3,7 @@ import { mountPage, unmountPage, type MountedPage } from '../support/mountPage'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 import { fail, ok } from '../support/fakeService'
 import { setLocationAssigner } from '@/utils/pay'
+import { TAP_SETTLE_MS } from '@/framework'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -322,6 +323,7 @@ describe('the payment panel of a package', () => {
     expect(p.toasts).toContain('支付密码错误')
     expect(panelOpen(p)).toBe(true)
     expect(p.screen().find('[data-safe-key]').exists()).toBe(false)
+    await p.flush(TAP_SETTLE_MS)
     await tap(p, '[data-pay-confirm]')
     expect(p.fake.service.callsOf('useruniorder')).toHaveLength(2)
   })
@@ -407,6 +409,7 @@ describe('the payment panel of a package', () => {
     await tap(p, '[data-pay-row="5"]')
     await tap(p, '.fw-overlay')
     expect(panelOpen(p)).toBe(false)
+    await p.flush(TAP_SETTLE_MS)
     await orderAndConfirm(p)
     expect(p.screen().find('[data-pay-row="5"]').attributes('aria-checked')).toBe('true')
   })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPage, type MountedPage } from '../support/mountPage'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 import { fail, ok } from '../support/fakeService'
+import { TAP_SETTLE_MS } from '@/framework'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -90,6 +91,7 @@ describe('balance recharge: the renewal switch', () => {
     expect(p.fake.service.lastBody('updateState')).toEqual({ iccid: ICCID, cardState: 0 })
     expect(p.toasts).toContain('操作成功')
     expect(switchOn(p)).toBe(true)
+    await p.flush(TAP_SETTLE_MS)
     await tap(p, '[data-renew]')
     expect(p.fake.service.lastBody('updateState')).toEqual({ iccid: ICCID, cardState: 1 })
   })
