@@ -64,9 +64,18 @@ describe('balance recharge: display', () => {
     expect(switchOn(p)).toBe(on)
   })
 
-  it('a balance reply of another code leaves the balance at 0', async () => {
+  it('a balance reply of another code leaves the balance unknown: the placeholder stays, never its amount', async () => {
     const p = await openYuer((f) => f.service.reply('querySysUserAccount', fail('400', '您还未设置支付密码', { amount: 3 })))
-    expect(p.screen().find('[data-balance]').text()).toBe('0')
+    expect(p.screen().find('[data-balance]').text()).toBe('--')
+  })
+
+  it('shows a placeholder, not a zero, until the balance has arrived', async () => {
+    const p = await openYuer((f) => f.service.delay('querySysUserAccount', 2000))
+    expect(p.screen().find('[data-balance]').text()).toBe('--')
+    expect(p.screen().find('[data-balance]').attributes('aria-busy')).toBe('true')
+    await p.flush(2000)
+    expect(p.screen().find('[data-balance]').text()).not.toBe('--')
+    expect(p.screen().find('[data-balance]').attributes('aria-busy')).toBe('false')
   })
 
   it('refused stock check: the home tab after 2000 ms, no amounts', async () => {
