@@ -5,7 +5,8 @@
  */
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
-import { installAddressBar, installHandles, openInitialPage, whenIdle } from './framework'
+import { installAddressBar, installHandles, openInitialPage, parseHash, whenIdle } from './framework'
+import { TAB_BAR, isTabPage } from './pages'
 import { platform, usePlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { privacyPrompt } from './privacy'
@@ -13,7 +14,7 @@ import { releaseStartImage } from './startImage'
 import { loadSettings } from './settings'
 import { store } from './store'
 import { https } from './utils/api'
-import { forgetUnusableCard } from './utils/cardRecord'
+import { forgetUnusableCard, storedIccid } from './utils/cardRecord'
 import { payHandle } from './utils/payHandle'
 import { syncTitle } from './utils/syncTitle'
 import { registerServiceWorker } from './utils/serviceWorker'
@@ -25,6 +26,18 @@ async function fetchAppConfig(): Promise<unknown> {
   const reply = await platform.http.request({ method: 'GET', url: 'app-config.json', timeout: CONFIG_TIMEOUT_MS, ownFile: true })
   // no file is the usual case: the defaults stand
   return reply.status === 200 ? reply.data : undefined
+}
+
+/**
+ * The address a reload reopens. The home tab is where the launch page leads: a reload on it
+ * goes through the launch page, which logs the stored card in again on its way there. Another
+ * tab reopens as it is when a card is stored; without one there is nothing to show on it, and
+ * the launch page leads to the login page.
+ */
+function reopened(hash: string): string {
+  const target = parseHash(hash)
+  if (!target || !isTabPage(target.path)) return hash
+  return target.path !== TAB_BAR.list[0].pagePath && storedIccid() ? hash : ''
 }
 
 function describe(err: unknown): string {
@@ -58,7 +71,7 @@ async function start(): Promise<VueApp | null> {
   // entry page whatever page the address names, which takes the holder to the login page
   const dropped = forgetUnusableCard()
   installAddressBar(window)
-  openInitialPage(dropped ? '' : openedHash)
+  openInitialPage(dropped ? '' : reopened(openedHash))
   // the launch page takes the document's start image over as it mounts; a first page of
   // another kind is drawn by now, and the picture goes in the same frame
   void whenIdle()

@@ -9,21 +9,43 @@
  * then quits. In a plain browser there is nothing to quit: the back goes on to the page
  * before the client, if there is one, as any site's back would, and the client stays as it
  * was (a forward returns to it; an in-client navigation puts the guard back).
+ *
+ * An address typed into the running client's address bar (or a link to a fragment of it)
+ * opens the page it names as a navigation to it would, with the page knowing its query came
+ * from outside (the web page host then shows only the sites the client is configured for).
+ * The typed entry becomes the guard over the one before, so back from that page is a back.
+ * An address that names no page snaps back to the page in front.
  */
 import { ENTRY_PAGE } from '../pages'
 import { platform } from '../platform'
 import { formatPageUrl, parseHash } from './query'
-import { backLeavesClient, navigateBack, onStackChange, openFirstPage, quitClient, setBrowserLeave, topEntry } from './stack'
+import {
+  backLeavesClient,
+  navigateBack,
+  onStackChange,
+  openFirstPage,
+  openFromAddress,
+  quitClient,
+  setBrowserLeave,
+  topEntry,
+} from './stack'
 
 const BASE = 'base'
 const GUARD = 'guard'
 
 interface FrameState {
   chengshuFrame: typeof BASE | typeof GUARD
+  /** the entry's place in the client's history, the base being 0 */
+  depth?: number
 }
 
 function frameOf(state: unknown): string | undefined {
   return state && typeof state === 'object' ? (state as Partial<FrameState>).chengshuFrame : undefined
+}
+
+function depthOf(state: unknown): number {
+  const d = state && typeof state === 'object' ? (state as Partial<FrameState>).depth : undefined
+  return typeof d === 'number' ? d : 1
 }
 
 /** "#/pages/shop/detail?id=3" for the page in front */
@@ -42,14 +64,31 @@ export function installAddressBar(win: Window = window): () => void {
   uninstall?.()
   const { history } = win
   let armed = false
+  /** the depth of the guard the browser is on */
+  let depth = 1
 
+  const guard = (d: number): FrameState => ({ chengshuFrame: GUARD, depth: d })
   const arm = (hash = hashOfTop()): void => {
-    history.pushState({ chengshuFrame: GUARD } satisfies FrameState, '', hash)
+    history.pushState(guard(1), '', hash)
+    depth = 1
     armed = true
   }
   const show = (): void => {
     if (!armed) arm()
-    else history.replaceState({ chengshuFrame: GUARD } satisfies FrameState, '', hashOfTop())
+    else history.replaceState(guard(depth), '', hashOfTop())
+  }
+  const back = (): void => {
+    if (backLeavesClient()) {
+      armed = false
+      if (platform.runtime.name === 'web') {
+        platform.log('browser back on the first page: on to the page before the client')
+        history.back()
+      } else {
+        quitClient('browser back on the first page')
+      }
+      return
+    }
+    navigateBack(1)
   }
 
   const onPopState = (event: PopStateEvent): void => {
@@ -57,12 +96,7 @@ export function installAddressBar(win: Window = window): () => void {
     if (frame === BASE) {
       armed = false
       if (backLeavesClient()) {
-        if (platform.runtime.name === 'web') {
-          platform.log('browser back on the first page: on to the page before the client')
-          history.back()
-        } else {
-          quitClient('browser back on the first page')
-        }
+        back()
         return
       }
       arm()
@@ -70,21 +104,35 @@ export function installAddressBar(win: Window = window): () => void {
       return
     }
     if (frame === GUARD) {
-      // forward again onto our own guard
+      const d = depthOf(event.state)
+      const wentBack = d < depth
+      depth = d
       armed = true
-      history.replaceState({ chengshuFrame: GUARD } satisfies FrameState, '', hashOfTop())
+      // back from the entry of a typed address onto the guard before it
+      if (wentBack) back()
+      // forward again onto our own guard
+      history.replaceState(guard(depth), '', hashOfTop())
       return
     }
-    // An address typed by hand or a link to a fragment: pages are opened by the client only,
-    // so the entry becomes the guard again and shows the page in front.
-    platform.log('address changed by hand; showing the page in front')
-    history.replaceState({ chengshuFrame: GUARD } satisfies FrameState, '', hashOfTop())
+    // An address typed by hand or a link to a fragment: the page it names opens as a
+    // navigation would open it, and its entry becomes the guard over the one before.
+    depth += 1
     armed = true
+    const typed = win.location.hash
+    history.replaceState(guard(depth), '', typed)
+    const target = parseHash(typed)
+    if (target && '#/' + formatPageUrl(target) === hashOfTop()) return
+    if (openFromAddress(target)) {
+      platform.log('address typed into the address bar: opening', typed)
+      return
+    }
+    platform.log('address changed by hand names no page; showing the page in front')
+    history.replaceState(guard(depth), '', hashOfTop())
   }
 
   // Until the first page opens, both entries keep the address the client was opened with.
   const opened = win.location.hash || hashOfTop()
-  history.replaceState({ chengshuFrame: BASE } satisfies FrameState, '', opened)
+  history.replaceState({ chengshuFrame: BASE, depth: 0 } satisfies FrameState, '', opened)
   arm(opened)
   win.addEventListener('popstate', onPopState)
   const stop = onStackChange(show)

@@ -9,10 +9,20 @@
  */
 
 const ends = new WeakMap<object, Promise<void>>()
+let underWay = 0
 
 /** the request layer: `end` resolves when `call` is over, whether or not it ever settles */
 export function tieCallEnd(call: object, end: Promise<void>): void {
   ends.set(call, end)
+  underWay++
+  void end.then(() => {
+    underWay--
+  })
+}
+
+/** how many calls of the request layer are not over yet */
+export function callsUnderWay(): number {
+  return underWay
 }
 
 /** resolves when the call is over (never rejects) */

@@ -11,6 +11,8 @@ import * as feedback from './feedback'
 import { currentPageContext, registerHook } from './pageContext'
 import * as nav from './stack'
 import { clearRegisteredPages } from './registry'
+import { releaseTaps } from './tapGuard'
+export { SETTLE_MS as TAP_SETTLE_MS } from './tapGuard'
 
 export type Query = Record<string, string>
 
@@ -198,13 +200,15 @@ export function setAppForeground(foreground: boolean): void {
 
 /** closes every page, clears every toast, dialog and fixture registration (tests) */
 export function resetFramework(): void {
+  releaseTaps()
   nav.resetStack()
   feedback.resetFeedback()
   clearRegisteredPages()
 }
 
 export { whenIdle } from './stack'
-export { callOver, tieCallEnd } from './callEnd'
+export { callOver, tieCallEnd, callsUnderWay } from './callEnd'
+export { droppedForLeftPage } from './stepScope'
 export { useCallHold, type CallHold, type WatchCall } from './callHold'
 export { inputHold, ENTRY_HOLD_MS } from './inputHold'
 export { onWindowResize } from './windowResize'
@@ -221,7 +225,7 @@ export {
   type LoadingView,
   type ModalView,
 } from './feedback'
-export { safeDecode, parsePageUrl, formatPageUrl } from './query'
+export { safeDecode, parsePageUrl, formatPageUrl, parseHash } from './query'
 export { NOT_OPEN_YET } from './stack'
 export { default as AppShell } from './components/AppShell.vue'
 export { installHandles, HTTPS_KEY, type SharedHandles } from './handles'

@@ -12,6 +12,9 @@
  * loads) is not started twice. A navigation that waits for a reply (navigateOnReply) is
  * tied to the page that asked: it is dropped when that page is no longer in front.
  *
+ * A navigation asked for by a step of a page that is no longer in front (a late reply's) is
+ * dropped: the holder has gone elsewhere (stepScope.ts).
+ *
  * After a quit nothing runs: every page closes (its unload clears its timers), pending
  * navigations are dropped and no new one starts.
  */
@@ -19,15 +22,15 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { ENTRY_PAGE, PAGE_BY_PATH, type PageDef, type TitleButton } from '../pages'
 import { platform } from '../platform'
 import type { NavigateOptions, PageUrl, Query } from './index'
-import { showToast } from './feedback'
 import { callOver } from './callEnd'
-import { resetFeedback } from './feedback'
+import { pickModal, resetFeedback, showToast } from './feedback'
 import { holdInputForEntry, releaseInput } from './inputHold'
 import { hasQuit, setQuit } from './quitState'
 import { describeError } from './log'
 import { PageContext } from './pageContext'
-import { parsePageUrl, type PageTarget } from './query'
+import { formatPageUrl, parsePageUrl, type PageTarget } from './query'
 import { hasPage, loadPage, peekPage } from './registry'
+import { droppedForLeftPage, forgetSteps } from './stepScope'
 
 export interface PageView {
   /** the pull-down refresh animation is running */
@@ -75,6 +78,8 @@ export function onStackChange(listener: StackListener): () => void {
 }
 
 function changed(): void {
+  // a dialog is on screen only while the page that asked for it is in front
+  pickModal()
   for (const l of [...listeners]) {
     try {
       l()
@@ -107,6 +112,7 @@ function enqueue(op: () => void | Promise<void>, key?: string): void {
     platform.log('the client has quit: no navigation')
     return
   }
+  if (droppedForLeftPage(`a navigation (${key ?? 'back'})`)) return
   if (key !== undefined) {
     if (asked.has(key)) {
       platform.log('navigation already pending; not started again:', key)
@@ -467,25 +473,26 @@ export function navigateBack(delta = 1): void {
 }
 
 /**
- * Opens the first page: the page the address names when it is one of the table other
- * than the entry page and the tabs (the tabs are reached through the launch and login
- * routes only), else the entry page. A named page that cannot be opened falls back to
- * the entry page too.
+ * Opens the first page: the page the address names when it is one of the table other than
+ * the entry page, a tab included (a reload on "套餐查询" reopens "套餐查询"), else the entry
+ * page. A named page that cannot be opened falls back to the entry page too.
  */
 export function openFirstPage(target: PageTarget | null): void {
   enqueue(() => {
     const entry = resolve(ENTRY_PAGE, 'relaunch')
     if (!entry) return
     const def = target ? PAGE_BY_PATH.get(target.path) : undefined
-    if (!target || !def || def.tab || def.path === ENTRY_PAGE || !hasPage(def.path)) return relaunch(entry)
+    if (!target || !def || def.path === ENTRY_PAGE || !hasPage(def.path)) return relaunch(entry)
+    // a tab page is one page whatever the address says: it takes no query
+    const named = def.tab ? { path: def.path, query: {} } : target
     const gen = generation
     const ready = peekPage(def.path)
-    const named = (comp: Component): void => replaceAll(target, def, comp, true)
-    if (ready) return named(ready)
+    const open = (comp: Component): void => replaceAll(named, def, comp, true)
+    if (ready) return open(ready)
     return loadPage(def.path).then(
       (comp) => {
         if (gen !== generation) return
-        return comp ? named(comp) : relaunch(entry)
+        return comp ? open(comp) : relaunch(entry)
       },
       (err) => {
         platform.log(describeError(err))
@@ -493,6 +500,34 @@ export function openFirstPage(target: PageTarget | null): void {
       },
     )
   })
+}
+
+/**
+ * Opens the page an address typed into the running client's address bar names, as a
+ * navigation to it would: a tab by switching to it, any other page pushed on the stack. The
+ * page knows it came from the address bar (its query is from outside). Returns false when the
+ * address names no page of the table.
+ */
+export function openFromAddress(target: PageTarget | null): boolean {
+  const def = target ? PAGE_BY_PATH.get(target.path) : undefined
+  if (!target || !def) return false
+  if (def.tab) {
+    switchTab(def.path)
+    return true
+  }
+  enqueue(
+    () =>
+      withComponent(target.path, (comp) => {
+        const before = topEntry()
+        const entry = createEntry(target, def, comp)
+        entry.ctx.fromAddressBar = true
+        stack.push(entry)
+        alive.push(entry)
+        frontMoved(before)
+      }),
+    keyOf('address', formatPageUrl(target)),
+  )
+  return true
 }
 
 /** the application went to the background (false) or came back (true) */
@@ -518,6 +553,7 @@ function closeEverything(): void {
   asked.clear()
   waiting.clear()
   releaseInput()
+  forgetSteps()
   resetFeedback()
 }
 

@@ -14,11 +14,17 @@
  * Each result is tied to the moment the call is over for the holder (callOver): the reply
  * handled, the failure shown, or the login dialog answered. After the client has quit,
  * nothing is sent and a reply that lands is ignored.
+ *
+ * A call belongs to the page whose step made it (or the page in front when it went out), and
+ * what follows its reply runs as that page's step: this layer's own toast or dialog, and every
+ * step a caller chains on the result. A page that has left the front by then gets its data,
+ * but shows nothing over another page and takes the holder nowhere (framework/stepScope.ts).
  */
 import { hideLoading, navigateTo, showModal, showToast } from '@/framework'
 // on their own, not through the framework's surface: tests that stand in for the framework keep working
 import { callOver, tieCallEnd } from '@/framework/callEnd'
 import { bookCall } from '@/framework/tapGuard'
+import { pageOfCall, runStepOf } from '@/framework/stepScope'
 import { hasQuit } from '@/framework/quitState'
 import { NETWORK_TIMEOUTS } from '@/pages'
 import { platform } from '@/platform'
@@ -58,28 +64,41 @@ export const LET_THROUGH: ReadonlySet<OperationName> = new Set<OperationName>([
  * an error thrown by a caller's own step is reported as usual.
  */
 export class CallResult<T> extends Promise<T> {
+  /** the page whose steps follow the reply (see the head of this file) */
+  page: ReturnType<typeof pageOfCall>
+
   override then<R1 = T, R2 = never>(
     onFulfilled?: ((value: T) => R1 | PromiseLike<R1>) | null,
     onRejected?: ((reason: unknown) => R2 | PromiseLike<R2>) | null,
   ): Promise<R1 | R2> {
-    if (onRejected) return super.then(onFulfilled, onRejected)
-    const next: Promise<R1 | R2> = super.then(onFulfilled, (reason: unknown) => {
-      if (reason instanceof RequestRefused) markHandled(next)
-      throw reason
-    })
+    const page = this.page
+    const asStep =
+      <A, R>(fn: ((a: A) => R) | null | undefined) =>
+      (fn ? (a: A) => runStepOf(page, () => fn(a)) : fn) as ((a: A) => R) | null | undefined
+    let next: Promise<R1 | R2>
+    if (onRejected) next = super.then(asStep(onFulfilled), asStep(onRejected))
+    else
+      next = super.then(asStep(onFulfilled), (reason: unknown) => {
+        if (reason instanceof RequestRefused) markHandled(next)
+        throw reason
+      })
+    ;(next as CallResult<R1 | R2>).page = page
     return next
   }
 
   override finally(onFinally?: (() => void) | null): Promise<T> {
+    const page = this.page
+    const after = () => runStepOf(page, () => onFinally?.())
     const next: Promise<T> = super.then(
-      (value) => Promise.resolve(onFinally?.()).then(() => value),
+      (value) => Promise.resolve(after()).then(() => value),
       (reason: unknown) => {
         if (reason instanceof RequestRefused) markHandled(next)
-        return Promise.resolve(onFinally?.()).then(() => {
+        return Promise.resolve(after()).then(() => {
           throw reason
         })
       },
     )
+    ;(next as CallResult<T>).page = page
     return next
   }
 }
@@ -225,6 +244,7 @@ export function callEnded(call: Promise<unknown>): Promise<void> {
 function send(method: HttpMethod, path: string, data: unknown): CallResult<Envelope<unknown>> {
   let over: () => void = () => {}
   const end = new Promise<void>((r) => (over = r))
+  const page = pageOfCall()
   const result = new CallResult<Envelope<unknown>>((resolve, reject) => {
     const op = operationOf(method, path)
     const label = op ? op.name : path
@@ -233,6 +253,9 @@ function send(method: HttpMethod, path: string, data: unknown): CallResult<Envel
       platform.log('the client has quit; dropped', label)
       return true
     }
+
+    // what follows the reply here (a toast, the login dialog) is a step of the calling page's
+    const step = <R>(fn: () => R): R => runStepOf(page, fn)
 
     const run = async () => {
       await settingsReady
@@ -258,8 +281,10 @@ function send(method: HttpMethod, path: string, data: unknown): CallResult<Envel
         if (quitNow()) return
         hideLoading()
         platform.log('request failed', method, redactUrl(url), err instanceof Error ? err.message : String(err))
-        showToast({ title: NO_REPLY_TEXT, icon: 'none' })
-        for (const listener of [...noReplyListeners]) listener(label)
+        step(() => {
+          showToast({ title: NO_REPLY_TEXT, icon: 'none' })
+          for (const listener of [...noReplyListeners]) listener(label)
+        })
         return
       }
 
@@ -279,7 +304,7 @@ function send(method: HttpMethod, path: string, data: unknown): CallResult<Envel
       }
       if (method === 'POST' && op?.name === 'simLogin') {
         // the call is over for the holder only once the dialog is answered
-        await showModal({ title: '温馨提示', content: envelope.message.trim() ? envelope.message : NO_REPLY_TEXT }).then(
+        await step(() => showModal({ title: '温馨提示', content: envelope.message.trim() ? envelope.message : NO_REPLY_TEXT })).then(
           (r) => {
             if (r.confirm) navigateTo('pages/login/index')
           },
@@ -287,7 +312,7 @@ function send(method: HttpMethod, path: string, data: unknown): CallResult<Envel
         )
         return
       }
-      notifyRefused(envelope.message)
+      step(() => notifyRefused(envelope.message))
       reject(new RequestRefused(envelope))
     }
 
@@ -298,6 +323,7 @@ function send(method: HttpMethod, path: string, data: unknown): CallResult<Envel
       })
       .finally(over)
   })
+  result.page = page
   tieCallEnd(result, end)
   bookCall(end)
   // A call nobody follows up (fire and forget) has been reported already: no unhandled rejection.

@@ -6,8 +6,11 @@
  * a reply hands over passes the safe-address check first; anything but an absolute
  * http(s) address is refused with a toast and nothing is opened. A reply of the wrong shape
  * is refused the same way.
+ *
+ * A hand-off is a step of the page that asked for the order: when the order's reply lands
+ * after the holder has left that page, nothing is handed off (the framework's stepScope).
  */
-import { navigateTo, showToast } from '@/framework'
+import { droppedForLeftPage, navigateTo, showToast } from '@/framework'
 import { platform } from '@/platform'
 import type { PayNames } from '@/types'
 import { payUrl } from './config'
@@ -69,6 +72,7 @@ function checkedAddress(value: string, what: string): string | null {
 
 /** the in-place WeChat hand-off: this document goes to the payment address */
 export function handOffInPlace(address: string): boolean {
+  if (droppedForLeftPage('the in-place payment hand-off')) return false
   const safe = checkedAddress(address, 'in-place payment')
   if (!safe) return false
   assignLocation(safe)
@@ -81,7 +85,7 @@ export function handOffInPlace(address: string): boolean {
  * reported either way: the result never completes.
  */
 export function wxpay(mode: number, data: unknown): Promise<never> {
-  if (mode === 1 || mode === 2) {
+  if ((mode === 1 || mode === 2) && !droppedForLeftPage(`the WeChat payment hand-off (mode ${mode})`)) {
     const safe = checkedAddress(wxAddress(data), `wxpay mode ${mode}`)
     if (safe && mode === 1) {
       platform.webview.loadHidden(safe, payUrl).catch((err: unknown) => platform.log('pay: web view:', describe(err)))
@@ -94,6 +98,7 @@ export function wxpay(mode: number, data: unknown): Promise<never> {
 
 /** opens the QR payment page with the reply's `img` and `url` */
 export function openQrPage(data: unknown, payNames?: PayNames | string): boolean {
+  if (droppedForLeftPage('the QR payment page')) return false
   if (!isRecord(data)) return refuse(PAY_DATA_REFUSED, 'QR hand-off without a record')
   const img = checkedAddress(nonEmptyText(data.img), 'QR image')
   if (!img) return false
@@ -107,6 +112,7 @@ export function openQrPage(data: unknown, payNames?: PayNames | string): boolean
 
 /** the Alipay app hand-off: the reply's text goes to the platform's payment service unchanged */
 export function payAliApp(data: unknown): boolean {
+  if (droppedForLeftPage('the Alipay app hand-off')) return false
   if (typeof data !== 'string' || data.trim() === '') return refuse(PAY_DATA_REFUSED, 'Alipay app order information missing')
   platform.payment.requestPayment('alipay', data).then(
     () => platform.log('pay: alipay app payment reported success'),
@@ -117,6 +123,7 @@ export function payAliApp(data: unknown): boolean {
 
 /** the Alipay web hand-off: the reply's text is the address, opened in the system browser */
 export function payAliWeb(data: unknown): boolean {
+  if (droppedForLeftPage('the Alipay web hand-off')) return false
   const safe = checkedAddress(typeof data === 'string' ? data.trim() : '', 'Alipay web')
   if (!safe) return false
   platform.browser.open(safe).catch((err: unknown) => platform.log('pay: system browser:', describe(err)))

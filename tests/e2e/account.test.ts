@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { journeys } from './support/journey'
 import { OPERATION_BY_NAME, type OperationName } from '../../src/utils/catalogue'
-import { addressOf, loading, loginToHome, modal, payAtCashier, payInCashierTab, shot, stored, tabBar, toast, typeCardAndLogin, waitForFront, screen } from './support/client'
+import { addressOf, beforeNextTap, loading, loginToHome, modal, payAtCashier, payInCashierTab, shot, stored, tabBar, toast, typeCardAndLogin, waitForFront, screen } from './support/client'
 
 const journey = journeys()
 
@@ -138,6 +138,7 @@ describe('phone binding', () => {
     await toast(page).getByText('姓名、身份证号与手机号不一致，认证失败').waitFor()
 
     await bind.getByPlaceholder('请输入您的姓名').fill('李明')
+    await beforeNextTap(page)
     await bind.getByRole('button', { name: '确 定' }).click()
     await modal(page).getByText('该笔订单需要支付，是否支付？').waitFor()
     await shot(page, 'bind-identity-fee')
@@ -183,6 +184,7 @@ describe('bound cards, notifications and log-out', () => {
     await toast(page).getByText('修改成功').waitFor()
     await notice.getByText('通知状态： 关闭').waitFor()
     await shot(page, 'notifications-off')
+    await beforeNextTap(page)
     await notice.getByRole('button', { name: '开启通知' }).click()
     await notice.getByText('通知状态： 开启').waitFor()
     expect((await journey.sandbox.control.requests('updateUserState')).map((r) => r.body)).toEqual([

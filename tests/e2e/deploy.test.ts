@@ -128,9 +128,9 @@ describe('a deploy while the client is open', () => {
     })
     expect(waiting).toBe(true)
 
-    // a reload is no new start: still the first build, whole
+    // a reload is no new start: still the first build, whole, on the tab the address names
     await page.reload()
-    await waitForFront(page, 'pages/index/index')
+    await waitForFront(page, 'pages/liuliang/index')
     expect(await deployed(page)).toBe('A')
 
     // the client closed and started again: the new version, with its own files

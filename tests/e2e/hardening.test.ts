@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { OPERATION_BY_NAME } from '../../src/utils/catalogue'
 import { journeys } from './support/journey'
-import { eventsOf, front, loginToHome, replyOf, shot, stored, tabBar, timeline, toast, typeCardAndLogin, waitForFront } from './support/client'
+import { eventsOf, loginToHome, replyOf, shot, stored, tabBar, timeline, toast, typeCardAndLogin, waitForFront } from './support/client'
 
 const ICCID = '89860120240000000001'
 const NOT_REMEMBERED = '手机存储空间不足，退出后需重新登录'
@@ -94,11 +94,12 @@ describe('logging in when the card record cannot be stored', () => {
 describe('a link into the web page host from elsewhere', () => {
   const link = (url: string) => '/#/pages/index/webview?url=' + encodeURIComponent(url)
 
-  it('does not dress another site in the client', async () => {
+  it('does not dress another site in the client: the refusal, then the client’s own start', async () => {
     const { page } = await journey.open(link('https://evil.example/login'))
-    await waitForFront(page, 'pages/index/webview')
     await toast(page).getByText('链接地址无效').waitFor()
-    expect(await front(page).locator('iframe').count()).toBe(0)
+    // no card stored: the start leads to the login page
+    await waitForFront(page, 'pages/login/index')
+    expect(await page.locator('iframe').count()).toBe(0)
     await shot(page, 'webview-outside-link-refused')
   })
 

@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { journeys } from './support/journey'
-import { backArrow, front, loading, loginToHome, modal, screen, shot, tabBar, waitForFront } from './support/client'
+import { backArrow, front, inputFree, loading, loginToHome, modal, screen, shot, tabBar, waitForFront } from './support/client'
 
 const ORDINARY = '89860120240000000001'
 const TAOCAN = 'pages/nav/taocan'
@@ -20,8 +20,9 @@ const PORTRAIT = { width: 390, height: 844 }
 const LANDSCAPE = { width: 844, height: 390 }
 const SHORT = { width: 375, height: 553 }
 
-/** what a finger at (x, y) would touch: the popup it lies in (by its marker), if any */
-function hitAt(page: Page, x: number, y: number) {
+/** what a finger at (x, y) would touch, once the screen takes touches: the popup it lies in (by its marker), if any */
+async function hitAt(page: Page, x: number, y: number) {
+  await inputFree(page)
   return page.evaluate(
     ([px, py]) => {
       const el = document.elementFromPoint(px, py)

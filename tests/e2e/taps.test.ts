@@ -11,6 +11,7 @@ import {
   backArrow,
   eventsOf,
   front,
+  inputFree,
   loginToHome,
   modal,
   shot,
@@ -36,8 +37,9 @@ async function centreOf(page: Page, selector: string): Promise<{ x: number; y: n
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
 
-/** what a finger at (x, y) would touch: the element's own classes, and whether it lies in a page overlay */
-function hitAt(page: Page, x: number, y: number) {
+/** what a finger at (x, y) would touch, once the screen takes touches: the element's own classes, and whether it lies in a page overlay */
+async function hitAt(page: Page, x: number, y: number) {
+  await inputFree(page)
   return page.evaluate(
     ([px, py]) => {
       const el = document.elementFromPoint(px, py)

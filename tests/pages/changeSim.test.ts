@@ -8,6 +8,7 @@ import { fail, ok, type ReplyValue } from '../support/fakeService'
 import '@/pages/nav/pay/newpay.vue'
 import '@/components/RegionPicker.vue'
 import '@vant/area-data'
+import { TAP_SETTLE_MS } from '@/framework'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -236,9 +237,12 @@ describe('submitting', () => {
     await p.flush(400)
     expect(p.fake.service.callsOf('changeadd')).toHaveLength(1)
     p.fake.service.drop('changeadd')
+    // a deliberate tap, once the button has settled after its call
+    await p.flush(TAP_SETTLE_MS)
     await submit(p)
     await p.flush(300)
     expect(p.toasts).toContain('服务器异常，请稍后再试！')
+    await p.flush(TAP_SETTLE_MS)
     await submit(p)
     expect(p.fake.service.callsOf('changeadd')).toHaveLength(3)
   })

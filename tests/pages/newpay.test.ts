@@ -5,7 +5,7 @@ import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 import { fail, ok } from '../support/fakeService'
 import NewPay from '@/pages/nav/pay/newpay.vue'
 import { setLocationAssigner } from '@/utils/pay'
-import { navigateBack } from '@/framework'
+import { TAP_SETTLE_MS, navigateBack } from '@/framework'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -155,6 +155,7 @@ describe('the order payment panel', () => {
     expect(p.toasts).toContain('下单失败')
     expect(p.paths).toEqual(['pages/nav/yuer'])
     expect(p.screen().find('[data-newpay]').exists()).toBe(true)
+    await p.flush(TAP_SETTLE_MS)
     await tap(p, '[data-pay-confirm]')
     expect(p.fake.service.callsOf('createinvestOrder')).toHaveLength(2)
     expect(p.top?.path).toBe('pages/nav/pay/pay')
@@ -171,11 +172,12 @@ describe('the order payment panel', () => {
     p.fake.service.drop('createinvestOrder')
     // the first order went to the QR page; back on the host the panel is still open
     navigateBack(1)
-    await p.flush()
+    await p.flush(TAP_SETTLE_MS)
     await tap(p, '[data-pay-confirm]')
     await p.flush(600)
     expect(p.toasts).toContain('服务器异常，请稍后再试！')
     expect(p.feedback.loading).toBeNull()
+    await p.flush(TAP_SETTLE_MS)
     await tap(p, '[data-pay-confirm]')
     expect(p.fake.service.callsOf('createinvestOrder')).toHaveLength(3)
   })

@@ -3,7 +3,7 @@ import { mountPage, unmountPage, type MountedPage } from '../support/mountPage'
 import { createFakePlatform, logText, type FakePlatform } from '../support/fakePlatform'
 import { fail, ok } from '../support/fakeService'
 import { payUrl } from '@/utils/config'
-import { navigateTo } from '@/framework'
+import { TAP_SETTLE_MS, navigateTo } from '@/framework'
 // the pay handle loads its launcher on first use; importing it here keeps that load instant under test
 import '@/utils/wxpayEntry'
 
@@ -279,6 +279,7 @@ describe('binding by identity', () => {
       // the page neither binds nor leaves; a later "确 定" starts over
       expect(p.fake.service.callsOf('phone')).toHaveLength(0)
       expect(p.top?.path).toBe('pages/login/phone')
+      await p.flush(TAP_SETTLE_MS)
       await tap(p, '.bind__ok')
       expect(p.fake.service.callsOf('isNeedPostage')).toHaveLength(2)
     },

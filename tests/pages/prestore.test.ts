@@ -3,6 +3,7 @@ import { mountPage, unmountPage, type MountedPage } from '../support/mountPage'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 import { fail, ok } from '../support/fakeService'
 import { setLocationAssigner } from '@/utils/pay'
+import { TAP_SETTLE_MS } from '@/framework'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -179,6 +180,7 @@ describe('promotions', () => {
   it('a tap before the channel reply creates the order and nothing follows; each tap makes a new order', async () => {
     const p = await openPromo(ok({ onlyYuPay: 0, payType: 198 }), ok(QR), (f) => f.service.delay('payState', 5000))
     await buy(p)
+    await p.flush(TAP_SETTLE_MS)
     await buy(p)
     expect(p.fake.service.callsOf('priceOrder')).toHaveLength(2)
     expect(p.paths).toEqual(['pages/nav/simOpens'])

@@ -3,6 +3,7 @@ import { mountPage, unmountPage, type MountedPage } from '../support/mountPage'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 import { fail, ok } from '../support/fakeService'
 import { setLocationAssigner } from '@/utils/pay'
+import { TAP_SETTLE_MS } from '@/framework'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -72,6 +73,38 @@ async function orderAndConfirm(p: MountedPage): Promise<void> {
 }
 
 describe('package recharge: loading and display', () => {
+  it('shows placeholders, not zeros, until the figures and the packages arrive, and holds "订购" until then', async () => {
+    const p = await openTaocan({ program: (f) => (f.service.delay('accountInfo', 2000), f.service.delay('usersoldPkg', 2000)) })
+    const figures = () => p.screen().findAll('[data-figure] b').map((b) => b.text())
+    expect(figures()).toEqual(['--', '--', '--'])
+    expect(footer(p)).toBe('合计：--')
+    expect(p.screen().find('[data-order]').attributes('aria-disabled')).toBe('true')
+    await tap(p, '[data-order]')
+    expect(p.fake.service.callsOf('simTimer')).toHaveLength(0)
+    // the figures are in, the packages still on their way
+    await p.flush(2000)
+    expect(figures()).toEqual(['7.5', '120.5', '3'])
+    expect(footer(p)).toBe('合计：--')
+    await tap(p, '[data-order]')
+    expect(p.fake.service.callsOf('simTimer')).toHaveLength(0)
+    await p.flush(2000)
+    expect(footer(p)).toBe('合计：￥29.9元优惠￥0')
+    expect(p.screen().find('[data-order]').attributes('aria-disabled')).toBe('false')
+    await tap(p, '[data-order]')
+    expect(p.fake.service.callsOf('simTimer')).toHaveLength(1)
+  })
+
+  it.each([
+    ['the account is refused', (f: FakePlatform) => f.service.reply('accountInfo', fail('500', '账户查询失败'))],
+    ['the packages are refused', (f: FakePlatform) => f.service.reply('usersoldPkg', fail('500', '套餐查询失败'))],
+    ['the account is lost on the way', (f: FakePlatform) => f.service.drop('accountInfo')],
+  ])('when %s, "订购" is not left held: it asks as with an empty list', async (_what, program) => {
+    const p = await openTaocan({ program })
+    expect(p.screen().find('[data-order]').attributes('aria-disabled')).toBe('false')
+    await tap(p, '[data-order]')
+    expect(p.fake.service.callsOf('simTimer').map((c) => c.body)).toEqual([{ iccid: ICCID, isAdmin: '', isNextMonth: 0, pkgId: '' }])
+  })
+
   it('checks the stock, then asks for the figures before the packages, and shows both', async () => {
     const p = await openTaocan()
     const s = p.fake.service
@@ -322,6 +355,7 @@ describe('the payment panel of a package', () => {
     expect(p.toasts).toContain('支付密码错误')
     expect(panelOpen(p)).toBe(true)
     expect(p.screen().find('[data-safe-key]').exists()).toBe(false)
+    await p.flush(TAP_SETTLE_MS)
     await tap(p, '[data-pay-confirm]')
     expect(p.fake.service.callsOf('useruniorder')).toHaveLength(2)
   })
@@ -407,6 +441,7 @@ describe('the payment panel of a package', () => {
     await tap(p, '[data-pay-row="5"]')
     await tap(p, '.fw-overlay')
     expect(panelOpen(p)).toBe(false)
+    await p.flush(TAP_SETTLE_MS)
     await orderAndConfirm(p)
     expect(p.screen().find('[data-pay-row="5"]').attributes('aria-checked')).toBe('true')
   })

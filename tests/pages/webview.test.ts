@@ -40,11 +40,12 @@ describe('the web page host', () => {
     '//evil.test/x',
     '',
     undefined,
-  ])('refuses %j: a toast, a log line and nothing loaded', async (url) => {
+  ])('refuses %j: a toast, a log line, nothing loaded, and back where the holder was', async (url) => {
     const p = await openHost(url)
-    expect(frame(p).exists()).toBe(false)
+    expect(p.wrapper.find('iframe').exists()).toBe(false)
     expect(p.feedback.toast).toMatchObject({ title: '链接地址无效', icon: 'none' })
     expect(logText(p.fake)).toContain('refused address')
+    expect(p.paths).toEqual(['pages/user/fav'])
   })
 
   it.each([
@@ -108,11 +109,13 @@ describe('an address that arrives with the page from outside the client (a link,
     ['another port of our host', `${window.location.protocol}//${window.location.hostname}:1/portal/`],
     ['a customer-service site no longer the last one received', KEFU],
     ['an address that is not http(s)', 'javascript:alert(1)'],
-  ])('refuses %s with a toast, loading nothing', async (_what, url) => {
+  ])('refuses %s with a toast, loading nothing, and leaves no empty page behind: the client starts', async (_what, url) => {
     const p = await openFromLink(url, { kefuUrl: 'https://other-chat.test/' })
-    expect(frame(p).exists()).toBe(false)
+    await p.flush(AFTER_PAINT_FALLBACK_MS)
+    expect(p.wrapper.find('iframe').exists()).toBe(false)
     expect(p.toasts).toEqual(['链接地址无效'])
     expect(logText(p.fake)).toContain('refused address')
+    expect(p.paths).toEqual(['pages/qidong/index'])
   })
 
   it('draws itself first and puts the frame in after that; a page left before then loads nothing', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, unmountPage, type MountedPage } from '../support/mountPage'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 import { fail, ok } from '../support/fakeService'
+import { TAP_SETTLE_MS } from '@/framework'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -63,9 +64,18 @@ describe('balance recharge: display', () => {
     expect(switchOn(p)).toBe(on)
   })
 
-  it('a balance reply of another code leaves the balance at 0', async () => {
+  it('a balance reply of another code leaves the balance unknown: the placeholder stays, never its amount', async () => {
     const p = await openYuer((f) => f.service.reply('querySysUserAccount', fail('400', '您还未设置支付密码', { amount: 3 })))
-    expect(p.screen().find('[data-balance]').text()).toBe('0')
+    expect(p.screen().find('[data-balance]').text()).toBe('--')
+  })
+
+  it('shows a placeholder, not a zero, until the balance has arrived', async () => {
+    const p = await openYuer((f) => f.service.delay('querySysUserAccount', 2000))
+    expect(p.screen().find('[data-balance]').text()).toBe('--')
+    expect(p.screen().find('[data-balance]').attributes('aria-busy')).toBe('true')
+    await p.flush(2000)
+    expect(p.screen().find('[data-balance]').text()).not.toBe('--')
+    expect(p.screen().find('[data-balance]').attributes('aria-busy')).toBe('false')
   })
 
   it('refused stock check: the home tab after 2000 ms, no amounts', async () => {
@@ -90,6 +100,7 @@ describe('balance recharge: the renewal switch', () => {
     expect(p.fake.service.lastBody('updateState')).toEqual({ iccid: ICCID, cardState: 0 })
     expect(p.toasts).toContain('操作成功')
     expect(switchOn(p)).toBe(true)
+    await p.flush(TAP_SETTLE_MS)
     await tap(p, '[data-renew]')
     expect(p.fake.service.lastBody('updateState')).toEqual({ iccid: ICCID, cardState: 1 })
   })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigateBack, navigateTo, openInitialPage, redirectTo, switchTab } from '@/framework'
+import { defineComponent, h } from 'vue'
+import { navigateBack, navigateTo, openInitialPage, openedFromAddressBar, redirectTo, switchTab } from '@/framework'
 import { mountPage, unmountPage, type MountedPage } from '../support/mountPage'
 import { resetJournal } from '../fixtures/framework/journal'
 import { recordingPages } from '../fixtures/framework/pages'
@@ -95,7 +96,10 @@ describe('opening the client from an address (a reload)', () => {
   it.each([
     ['no address', '', [{ path: 'pages/qidong/index', query: {} }]],
     ['the entry page', '#/pages/qidong/index', [{ path: 'pages/qidong/index', query: {} }]],
-    ['a tab page', '#/pages/index/index', [{ path: 'pages/qidong/index', query: {} }]],
+    ['the home tab', '#/pages/index/index', [{ path: 'pages/index/index', query: {} }]],
+    ['the plan tab', '#/pages/liuliang/index', [{ path: 'pages/liuliang/index', query: {} }]],
+    ['the cart tab, with a query it does not take', '#/pages/cart/index?x=1', [{ path: 'pages/cart/index', query: {} }]],
+    ['the user tab', '#/pages/user/index', [{ path: 'pages/user/index', query: {} }]],
     ['a page the table does not hold', '#/pages/nowhere/x?id=1', [{ path: 'pages/qidong/index', query: {} }]],
     ['another page of the table', '#/pages/shop/detail?id=3', [{ path: 'pages/shop/detail', query: { id: '3' } }]],
     [
@@ -124,5 +128,53 @@ describe('opening the client from an address (a reload)', () => {
     expect(p.page().find('.fw-title-bar__back').exists()).toBe(false)
     await browserBack(p)
     expect(p.paths).toEqual(['pages/qidong/index'])
+  })
+})
+
+describe('an address typed into the running client', () => {
+  /** what the browser does for a fragment typed into its address bar: a new entry, then popstate */
+  async function typeAddress(p: MountedPage, hash: string): Promise<void> {
+    history.pushState(null, '', hash)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await p.flush()
+  }
+
+  it.each([
+    ['a page of the table', '#/pages/qidong/xieyi02', ['pages/order/list', 'pages/qidong/xieyi02'], '#/pages/qidong/xieyi02'],
+    ['a page with its query', '#/pages/shop/detail?id=3', ['pages/order/list', 'pages/shop/detail'], '#/pages/shop/detail?id=3'],
+    ['a tab', '#/pages/cart/index', ['pages/cart/index'], '#/pages/cart/index'],
+    ['no page of the table', '#/pages/nowhere/x', ['pages/order/list'], '#/pages/order/list'],
+  ])('%s (%s): the stack afterwards', async (_what, hash, paths, shown) => {
+    const p = await open('pages/order/list')
+    await typeAddress(p, hash)
+    expect(p.paths).toEqual(paths)
+    expect(location.hash).toBe(shown)
+  })
+
+  it('tells the page its query came from outside', async () => {
+    const Probe = defineComponent({ setup: () => { const outside = openedFromAddressBar(); return () => h('p', { 'data-outside': String(outside) }) } })
+    const p = await mountPage('pages/order/list', { pages: { ...recordingPages(), 'pages/index/webview': Probe }, addressBar: true })
+    navigateTo({ path: 'pages/index/webview', query: { url: 'https://h/a' } })
+    await p.flush()
+    expect(p.page().find('[data-outside]').attributes('data-outside')).toBe('false')
+    await typeAddress(p, `#/pages/index/webview?url=${encodeURIComponent('https://elsewhere.example/')}`)
+    expect(p.paths).toEqual(['pages/order/list', 'pages/index/webview', 'pages/index/webview'])
+    expect(p.page().find('[data-outside]').attributes('data-outside')).toBe('true')
+  })
+
+  it('leaves it again with one press of back', async () => {
+    const p = await open('pages/order/list')
+    await typeAddress(p, '#/pages/qidong/xieyi02')
+    await browserBack(p)
+    expect(p.paths).toEqual(['pages/order/list'])
+    expect(location.hash).toBe('#/pages/order/list')
+  })
+
+  it('opens nothing new when it names the page in front', async () => {
+    const p = await open('pages/order/list')
+    navigateTo('pages/shop/detail?id=3')
+    await p.flush()
+    await typeAddress(p, '#/pages/shop/detail?id=3')
+    expect(p.paths).toEqual(['pages/order/list', 'pages/shop/detail'])
   })
 })

@@ -7,6 +7,7 @@
 import type { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { SETTLE_MS } from '../../../src/framework/holdTimes'
 import { OPERATION_BY_NAME, type OperationName } from '../../../src/utils/catalogue'
 import { phoneContext, watchErrors } from './browser'
 
@@ -130,8 +131,24 @@ export const modal = (page: Page): Locator => page.locator('[data-feedback="moda
 export async function waitForFront(page: Page, path: string, timeout = 10000): Promise<Locator> {
   const loc = frontPage(page, path)
   await loc.waitFor({ state: 'visible', timeout })
-  await page.locator('[data-input-hold]').waitFor({ state: 'detached', timeout })
+  await inputFree(page, timeout)
   return loc
+}
+
+/**
+ * waits until the screen takes touches again: the framework holds input for a moment whenever
+ * what is in front changes (a page, a popup, a dialog), so a finger's burst never lands on it
+ */
+export async function inputFree(page: Page, timeout = 10000): Promise<void> {
+  await page.locator('[data-input-hold]').waitFor({ state: 'detached', timeout })
+}
+
+/**
+ * waits as long as a holder does before a deliberate second tap on a control whose call has
+ * just ended: the framework keeps it quiet a moment longer, so a finger's burst sends once
+ */
+export async function beforeNextTap(page: Page): Promise<void> {
+  await page.waitForTimeout(SETTLE_MS + 50)
 }
 
 export async function titleText(page: Page): Promise<string> {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../../support/mountPage'
 import { fail, ok, type ReplyValue } from '../../support/fakeService'
 import { store } from '@/store'
+import { TAP_SETTLE_MS } from '@/framework'
 import Fav from '@/pages/user/fav.vue'
 import { ICCID, MARKUP, deferred, mallPlatform, noScriptIn } from './support'
 
@@ -179,6 +180,7 @@ describe('product detail', () => {
       await p.page().find('.detail__btn--cart').trigger('click')
       await p.flush(100)
       expect(p.toasts).toContain('服务器异常，请稍后再试！')
+      await p.flush(TAP_SETTLE_MS)
       await p.page().find('.detail__btn--cart').trigger('click')
       await p.flush(100)
       expect(p.fake.service.callsOf('insertcollectshoping')).toHaveLength(2)
