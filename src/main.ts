@@ -4,6 +4,7 @@
  * first page.
  */
 import { createApp, nextTick, type App as VueApp } from 'vue'
+import './styles/theme.css'
 import App from './App.vue'
 import { installAddressBar, installHandles, openInitialPage, parseHash, whenIdle } from './framework'
 import { TAB_BAR, isTabPage } from './pages'
