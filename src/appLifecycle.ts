@@ -5,7 +5,7 @@
  */
 import { navigateTo } from '@/framework'
 import { ENTRY_PAGE } from '@/pages'
-import { platform, type PushFacility, type PushMessage } from '@/platform'
+import { errorMessage, platform, type PushFacility, type PushMessage } from '@/platform'
 
 export const TAP_DELAY_MS = 500
 
@@ -89,7 +89,7 @@ function guarded(fn: (msg: PushMessage) => void): (msg: PushMessage) => void {
     try {
       fn(msg ?? ({} as PushMessage))
     } catch (err) {
-      platform.log('push: listener failed', err instanceof Error ? err.message : String(err))
+      platform.log('push: listener failed', errorMessage(err))
     }
   }
 }

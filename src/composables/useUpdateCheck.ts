@@ -5,7 +5,7 @@
  */
 import { ref } from 'vue'
 import { hideLoading, showLoading, showModal, showToast } from '@/framework'
-import { platform } from '@/platform'
+import { errorMessage, platform } from '@/platform'
 import { https } from '@/utils/api'
 import { INVALID_LINK_TEXT } from '@/utils/portal'
 import { safeHttpUrl } from '@/utils/url'
@@ -64,7 +64,7 @@ export function useUpdateCheck() {
         try {
           await platform.install.install(result.file)
         } catch (err) {
-          platform.log('install failed', err instanceof Error ? err.message : String(err))
+          platform.log('install failed', errorMessage(err))
           hideLoading()
           showToast({ title: '安装升级包失败', icon: 'none' })
           return
@@ -77,7 +77,7 @@ export function useUpdateCheck() {
       statusText = String(result.statusCode)
     } catch (err) {
       // no reply at all: the alert carries the reason in place of a status
-      statusText = err instanceof Error ? err.message : String(err)
+      statusText = errorMessage(err)
       platform.log('update download failed', statusText)
     }
     // The loading mask would block the alert's button and outlive it, so it goes first.

@@ -21,7 +21,7 @@ import { callOver, tieCallEnd } from '@/framework/callEnd'
 import { bookCall } from '@/framework/tapGuard'
 import { hasQuit } from '@/framework/quitState'
 import { NETWORK_TIMEOUTS } from '@/pages'
-import { platform } from '@/platform'
+import { errorMessage, platform } from '@/platform'
 import { settings, settingsReady } from '@/settings'
 import type { Envelope } from '@/types'
 import { API_PREFIX, OPERATIONS, OPERATION_BY_NAME, type HttpMethod, type Operation, type OperationName } from './catalogue'
@@ -257,7 +257,7 @@ function send(method: HttpMethod, path: string, data: unknown): CallResult<Envel
       } catch (err) {
         if (quitNow()) return
         hideLoading()
-        platform.log('request failed', method, redactUrl(url), err instanceof Error ? err.message : String(err))
+        platform.log('request failed', method, redactUrl(url), errorMessage(err))
         showToast({ title: NO_REPLY_TEXT, icon: 'none' })
         for (const listener of [...noReplyListeners]) listener(label)
         return
@@ -294,7 +294,7 @@ function send(method: HttpMethod, path: string, data: unknown): CallResult<Envel
     run()
       .catch((err: unknown) => {
         // a fault of our own (a framework call that threw): report it, never crash the page
-        platform.log('request layer fault', label, err instanceof Error ? err.message : String(err))
+        platform.log('request layer fault', label, errorMessage(err))
       })
       .finally(over)
   })

@@ -8,7 +8,7 @@
  * is refused the same way.
  */
 import { navigateTo, showToast } from '@/framework'
-import { platform } from '@/platform'
+import { errorMessage, platform } from '@/platform'
 import type { PayNames } from '@/types'
 import { payUrl } from './config'
 import { safeHttpUrl } from './url'
@@ -84,7 +84,7 @@ export function wxpay(mode: number, data: unknown): Promise<never> {
   if (mode === 1 || mode === 2) {
     const safe = checkedAddress(wxAddress(data), `wxpay mode ${mode}`)
     if (safe && mode === 1) {
-      platform.webview.loadHidden(safe, payUrl).catch((err: unknown) => platform.log('pay: web view:', describe(err)))
+      platform.webview.loadHidden(safe, payUrl).catch((err: unknown) => platform.log('pay: web view:', errorMessage(err)))
     } else if (safe) {
       assignLocation(safe)
     }
@@ -110,7 +110,7 @@ export function payAliApp(data: unknown): boolean {
   if (typeof data !== 'string' || data.trim() === '') return refuse(PAY_DATA_REFUSED, 'Alipay app order information missing')
   platform.payment.requestPayment('alipay', data).then(
     () => platform.log('pay: alipay app payment reported success'),
-    (err: unknown) => platform.log('pay: alipay app payment failed:', describe(err)),
+    (err: unknown) => platform.log('pay: alipay app payment failed:', errorMessage(err)),
   )
   return true
 }
@@ -119,13 +119,10 @@ export function payAliApp(data: unknown): boolean {
 export function payAliWeb(data: unknown): boolean {
   const safe = checkedAddress(typeof data === 'string' ? data.trim() : '', 'Alipay web')
   if (!safe) return false
-  platform.browser.open(safe).catch((err: unknown) => platform.log('pay: system browser:', describe(err)))
+  platform.browser.open(safe).catch((err: unknown) => platform.log('pay: system browser:', errorMessage(err)))
   return true
 }
 
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err)
-}
 
 export const pay = Object.freeze({ wxpay, handOffInPlace, openQrPage, payAliApp, payAliWeb })
 
