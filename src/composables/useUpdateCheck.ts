@@ -9,6 +9,7 @@ import { errorMessage, platform } from '@/platform'
 import { https } from '@/utils/api'
 import { INVALID_LINK_TEXT } from '@/utils/portal'
 import { safeHttpUrl } from '@/utils/url'
+import { dataRecord } from '@/utils/guards'
 
 function versionText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
@@ -32,7 +33,7 @@ export function useUpdateCheck() {
       .then((res) => {
         // The request layer lets the number 200 through as success; this check wants the text.
         if (res.code !== '200') return
-        const data = res.data && typeof res.data === 'object' ? res.data : undefined
+        const data = dataRecord(res.data)
         const offered = versionText(data?.appVersion)
         appLoad.value = typeof data?.appLoad === 'string' ? data.appLoad : ''
         // An answer that names no version says nothing about what is current.

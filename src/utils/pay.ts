@@ -12,6 +12,7 @@ import { errorMessage, platform } from '@/platform'
 import type { PayNames } from '@/types'
 import { payUrl } from './config'
 import { safeHttpUrl } from './url'
+import { isRecord } from './guards'
 
 export const PAY_DATA_REFUSED = '支付信息有误，请稍后再试'
 export const PAY_ADDRESS_REFUSED = '支付地址无效，已拦截'
@@ -36,10 +37,6 @@ function refuse(title: string, why: string): false {
   showToast({ title, icon: 'none' })
   platform.log('pay: hand-off refused:', why)
   return false
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 function nonEmptyText(v: unknown): string {

@@ -14,6 +14,7 @@ import { STORAGE_KEYS } from './storageKeys'
 import { daysLeft, endDay } from './dailyBudget'
 import { gbOrNull } from './figures'
 import type { Forecast } from './usageForecast'
+import { isRecord } from './guards'
 
 export const LOW_DATA_DISMISSED_KEY = STORAGE_KEYS.lowDataDismissed
 export const EXPIRY_DISMISSED_KEY = STORAGE_KEYS.expiryDismissed
@@ -24,10 +25,6 @@ export const EXPIRY_WINDOW_DAYS = 7
 const KEPT_DISMISSALS = 8
 
 export type PlanNotice = { kind: 'lowData' } | { kind: 'expiry'; day: number }
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 
 /** a GB figure of the package, NaN when unreadable (out of range, junk, none) */
 function numberOf(v: Num | null | undefined): number {
