@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { navigateBack, navigateTo, onLoad, onShow, redirectTo, setAppForeground } from '@/framework'
+import { navigateBack, navigateTo, onLeave, onLoad, onShow, redirectTo, setAppForeground } from '@/framework'
 import { mountPage, unmountPage } from '../support/mountPage'
 import { createFakePlatform, logText } from '../support/fakePlatform'
 import { clearJournal, journal, resetJournal } from '../fixtures/framework/journal'
@@ -131,5 +131,44 @@ describe('page lifecycle', () => {
     navigateBack()
     await p.flush()
     expect(journal.filter((e) => !e.startsWith('pages/'))).toEqual(['page show'])
+  })
+})
+
+describe('onLeave', () => {
+  const left = vi.fn()
+  const LeavingPage = defineComponent({
+    setup() {
+      onLeave(left)
+      return () => h('div', 'leaving')
+    },
+  })
+  beforeEach(() => left.mockClear())
+
+  it.each<[string, () => void, string[]]>([
+    ['back', () => navigateBack(), ['pages/order/list']],
+    ['a redirect', () => redirectTo('pages/user/fav'), ['pages/order/list', 'pages/user/fav']],
+  ])('runs once when the page closes by %s: at its unload, before it unmounts', async (_how, close, after) => {
+    const p = await mountPage('pages/order/detail', {
+      pages: { ...recordingPages(), 'pages/order/detail': LeavingPage },
+      below: ['pages/order/list'],
+    })
+    navigateTo('pages/shop/detail')
+    await p.flush()
+    expect(left).not.toHaveBeenCalled() // hidden under another page, still alive
+    navigateBack()
+    await p.flush()
+    close()
+    expect(left).toHaveBeenCalledTimes(1)
+    await p.flush()
+    expect(p.paths).toEqual(after)
+    expect(left).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs once when a component is torn down without the page stack', () => {
+    createFakePlatform()
+    const w = mount(LeavingPage)
+    expect(left).not.toHaveBeenCalled()
+    w.unmount()
+    expect(left).toHaveBeenCalledTimes(1)
   })
 })
