@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { navigateBack, navigateTo, onLeave, onLoad, onShow, redirectTo, setAppForeground } from '@/framework'
+import { navigateBack, navigateTo, onLoad, onShow, redirectTo, setAppForeground } from '@/framework'
 import { mountPage, unmountPage } from '../support/mountPage'
 import { createFakePlatform, logText } from '../support/fakePlatform'
 import { clearJournal, journal, resetJournal } from '../fixtures/framework/journal'
@@ -10,6 +10,7 @@ import AsyncFailingPage from '../fixtures/framework/AsyncFailingPage.vue'
 import ChildHookPage from '../fixtures/framework/ChildHookPage.vue'
 import PlainPage from '../fixtures/framework/PlainPage.vue'
 import ThrowingPage from '../fixtures/framework/ThrowingPage.vue'
+import LeavingPage from '../fixtures/framework/LeavingPage.vue'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -135,14 +136,7 @@ describe('page lifecycle', () => {
 })
 
 describe('onLeave', () => {
-  const left = vi.fn()
-  const LeavingPage = defineComponent({
-    setup() {
-      onLeave(left)
-      return () => h('div', 'leaving')
-    },
-  })
-  beforeEach(() => left.mockClear())
+  const left = (): number => journal.filter((e) => e === 'left').length
 
   it.each<[string, () => void, string[]]>([
     ['back', () => navigateBack(), ['pages/order/list']],
@@ -154,21 +148,21 @@ describe('onLeave', () => {
     })
     navigateTo('pages/shop/detail')
     await p.flush()
-    expect(left).not.toHaveBeenCalled() // hidden under another page, still alive
+    expect(left()).toBe(0) // hidden under another page, still alive
     navigateBack()
     await p.flush()
     close()
-    expect(left).toHaveBeenCalledTimes(1)
+    expect(left()).toBe(1)
     await p.flush()
     expect(p.paths).toEqual(after)
-    expect(left).toHaveBeenCalledTimes(1)
+    expect(left()).toBe(1)
   })
 
   it('runs once when a component is torn down without the page stack', () => {
     createFakePlatform()
     const w = mount(LeavingPage)
-    expect(left).not.toHaveBeenCalled()
+    expect(left()).toBe(0)
     w.unmount()
-    expect(left).toHaveBeenCalledTimes(1)
+    expect(left()).toBe(1)
   })
 })
