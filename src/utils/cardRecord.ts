@@ -93,11 +93,6 @@ export function forgetUnusableCard(): boolean {
   return true
 }
 
-/** a card counts as logged in while a record with an iccid is stored */
-export function isLoggedIn(): boolean {
-  return storedIccid() !== ''
-}
-
 /** a bound phone number is one longer than 5 characters */
 export function hasBoundPhone(record: Pick<UserInfo, 'userPhone'> | null | undefined): boolean {
   const phone = record?.userPhone as unknown
