@@ -5,7 +5,7 @@
  */
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
-import { installAddressBar, installHandles, openInitialPage, whenIdle } from './framework'
+import { describeError, installAddressBar, installHandles, openInitialPage, whenIdle } from './framework'
 import { platform, usePlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { privacyPrompt } from './privacy'
@@ -27,10 +27,6 @@ async function fetchAppConfig(): Promise<unknown> {
   return reply.status === 200 ? reply.data : undefined
 }
 
-function describe(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err)
-}
-
 async function start(): Promise<VueApp | null> {
   usePlatform(createWebPlatform())
   // the address the client was opened with, before the framework takes the history over
@@ -49,7 +45,7 @@ async function start(): Promise<VueApp | null> {
   installHandles(app, { store, https, pay: payHandle })
   app.mixin(syncTitle)
   app.config.errorHandler = (err, _instance, info) => {
-    platform.log('uncaught error in', info, describe(err))
+    platform.log('uncaught error in', info, describeError(err))
     console.error(err)
   }
   app.mount('#app')
