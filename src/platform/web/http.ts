@@ -2,7 +2,7 @@
  * JSON over fetch with a time-out. The body comes back parsed when it is JSON and as text
  * otherwise; whether it is an envelope is the request layer's concern.
  */
-import { PlatformError, type HttpFacility, type HttpRequest, type HttpResponse } from '../types'
+import { errorMessage, PlatformError, type HttpFacility, type HttpRequest, type HttpResponse } from '../types'
 import { afterNextPaint } from '../../framework/afterPaint'
 
 
@@ -52,7 +52,7 @@ export function createHttp(fetcher: typeof fetch = (...a) => fetch(...a)): HttpF
         return { status: res.status, data }
       } catch (err) {
         if (timedOut) throw new PlatformError(`no reply within ${req.timeout} ms`, 'timeout')
-        throw new PlatformError(err instanceof Error ? err.message : String(err), 'network')
+        throw new PlatformError(errorMessage(err), 'network')
       } finally {
         clearTimeout(timer)
       }

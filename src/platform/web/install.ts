@@ -6,7 +6,7 @@
  */
 import { APP_IDENTITY } from '@/pages'
 import { isHttpUrl } from '@/utils/url'
-import { PlatformError, type InstallFacility, type StorageFacility } from '../types'
+import { errorMessage, PlatformError, type InstallFacility, type StorageFacility } from '../types'
 import { compareVersions, type SimulatedDevice } from '../simulation'
 
 type Log = (...args: unknown[]) => void
@@ -38,7 +38,7 @@ export function createInstall(
         res = await fetcher(url.trim(), { method: 'GET', credentials: 'omit', cache: 'no-store' })
         text = await res.text()
       } catch (err) {
-        throw new PlatformError(`download failed: ${err instanceof Error ? err.message : String(err)}`, 'network')
+        throw new PlatformError(`download failed: ${errorMessage(err)}`, 'network')
       }
       const file = `download:${next++}`
       files.set(file, text)
