@@ -10,7 +10,7 @@
  * before the client, if there is one, as any site's back would, and the client stays as it
  * was (a forward returns to it; an in-client navigation puts the guard back).
  */
-import { ENTRY_PAGE } from '../pages'
+import { ENTRY_PAGE } from '../pageTable'
 import { platform } from '../platform'
 import { formatPageUrl, parseHash } from './query'
 import { backLeavesClient, navigateBack, onStackChange, openFirstPage, quitClient, setBrowserLeave, topEntry } from './stack'

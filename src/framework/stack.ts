@@ -16,7 +16,7 @@
  * navigations are dropped and no new one starts.
  */
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { ENTRY_PAGE, PAGE_BY_PATH, type PageDef, type TitleButton } from '../pages'
+import { ENTRY_PAGE, PAGE_BY_PATH, type PageDef, type TitleButton } from '../pageTable'
 import { platform } from '../platform'
 import type { NavigateOptions, PageUrl, Query } from './index'
 import { showToast } from './feedback'

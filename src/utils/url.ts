@@ -2,7 +2,7 @@
  * Addresses from outside (service replies, page queries, push payloads, the card record)
  * pass through here before they are opened, loaded in a frame or assigned to location.
  */
-import { PAGE_BY_PATH } from '../pages'
+import { PAGE_BY_PATH } from '../pageTable'
 
 /** true only for an absolute http: or https: address */
 export function isHttpUrl(value: unknown): value is string {

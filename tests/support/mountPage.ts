@@ -75,7 +75,7 @@ import {
   type StackItem,
 } from '@/framework'
 import { installHandles } from '@/framework/handles'
-import { PAGES, isTabPage } from '@/pages'
+import { PAGES, isTabPage } from '@/pageTable'
 import { usePlatform } from '@/platform'
 import { resetStore, store } from '@/store'
 import { https } from '@/utils/api'

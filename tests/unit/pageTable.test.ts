@@ -9,7 +9,7 @@ import {
   WINDOW_DEFAULTS,
   isTabPage,
   windowStyleOf,
-} from '@/pages'
+} from '@/pageTable'
 
 /** "#RRGGBB" or "#RGB" as [r, g, b] */
 function rgb(hex: string): [number, number, number] {

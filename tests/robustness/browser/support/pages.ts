@@ -4,7 +4,7 @@
  * framework opens the page an address names), with the query the client itself gives it.
  */
 import type { Page } from 'playwright-core'
-import { PAGES, TAB_BAR, ENTRY_PAGE } from '../../../../src/pages'
+import { PAGES, TAB_BAR, ENTRY_PAGE } from '../../../../src/pageTable'
 import { loginToHome, tabBar, waitForFront } from '../../../e2e/support/client'
 
 export const CARD = '89860120240000000001'
