@@ -4,7 +4,7 @@
  * notification reopens the launch page, which logs the stored card in again.
  */
 import { navigateTo } from '@/framework'
-import { ENTRY_PAGE } from '@/pageTable'
+import { PAGE } from '@/pageTable'
 import { platform, type PushFacility, type PushMessage } from '@/platform'
 
 export const TAP_DELAY_MS = 500
@@ -46,7 +46,7 @@ function notify(record: Record<string, unknown>, payloadText: string): void {
 }
 
 function openLaunchPage(): void {
-  setTimeout(() => navigateTo(ENTRY_PAGE), TAP_DELAY_MS)
+  setTimeout(() => navigateTo(PAGE.entry), TAP_DELAY_MS)
 }
 
 function onReceive(msg: PushMessage): void {

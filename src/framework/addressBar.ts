@@ -10,7 +10,7 @@
  * before the client, if there is one, as any site's back would, and the client stays as it
  * was (a forward returns to it; an in-client navigation puts the guard back).
  */
-import { ENTRY_PAGE } from '../pageTable'
+import { PAGE } from '../pageTable'
 import { platform } from '../platform'
 import { formatPageUrl, parseHash } from './query'
 import { backLeavesClient, navigateBack, onStackChange, openFirstPage, quitClient, setBrowserLeave, topEntry } from './stack'
@@ -29,7 +29,7 @@ function frameOf(state: unknown): string | undefined {
 /** "#/pages/shop/detail?id=3" for the page in front */
 export function hashOfTop(): string {
   const top = topEntry()
-  return '#/' + (top ? formatPageUrl({ path: top.path, query: { ...top.query } }) : ENTRY_PAGE)
+  return '#/' + (top ? formatPageUrl({ path: top.path, query: { ...top.query } }) : PAGE.entry)
 }
 
 let uninstall: (() => void) | null = null

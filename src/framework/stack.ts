@@ -16,7 +16,7 @@
  * navigations are dropped and no new one starts.
  */
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { ENTRY_PAGE, PAGE_BY_PATH, type PageDef, type TitleButton } from '../pageTable'
+import { PAGE, PAGE_BY_PATH, type PageDef, type TitleButton } from '../pageTable'
 import { platform } from '../platform'
 import type { NavigateOptions, PageUrl, Query } from './index'
 import { showToast } from './feedback'
@@ -356,7 +356,7 @@ export function backLeavesClient(): boolean {
 function back(delta: number): void | Promise<void> {
   if (stack.length <= 1) {
     if (topEntry()?.def.isQuit) return quit()
-    const entry = resolve(ENTRY_PAGE, 'relaunch')
+    const entry = resolve(PAGE.entry, 'relaunch')
     return entry ? relaunch(entry) : undefined
   }
   const before = topEntry()
@@ -474,10 +474,10 @@ export function navigateBack(delta = 1): void {
  */
 export function openFirstPage(target: PageTarget | null): void {
   enqueue(() => {
-    const entry = resolve(ENTRY_PAGE, 'relaunch')
+    const entry = resolve(PAGE.entry, 'relaunch')
     if (!entry) return
     const def = target ? PAGE_BY_PATH.get(target.path) : undefined
-    if (!target || !def || def.tab || def.path === ENTRY_PAGE || !hasPage(def.path)) return relaunch(entry)
+    if (!target || !def || def.tab || def.path === PAGE.entry || !hasPage(def.path)) return relaunch(entry)
     const gen = generation
     const ready = peekPage(def.path)
     const named = (comp: Component): void => replaceAll(target, def, comp, true)

@@ -20,7 +20,7 @@ import { hideLoading, navigateTo, showModal, showToast } from '@/framework'
 import { callOver, tieCallEnd } from '@/framework/callEnd'
 import { bookCall } from '@/framework/tapGuard'
 import { hasQuit } from '@/framework/quitState'
-import { NETWORK_TIMEOUTS } from '@/pageTable'
+import { PAGE, NETWORK_TIMEOUTS } from '@/pageTable'
 import { platform } from '@/platform'
 import { settings, settingsReady } from '@/settings'
 import type { Envelope } from '@/types'
@@ -281,7 +281,7 @@ function send(method: HttpMethod, path: string, data: unknown): CallResult<Envel
         // the call is over for the holder only once the dialog is answered
         await showModal({ title: '温馨提示', content: envelope.message.trim() ? envelope.message : NO_REPLY_TEXT }).then(
           (r) => {
-            if (r.confirm) navigateTo('pages/login/index')
+            if (r.confirm) navigateTo(PAGE.login)
           },
           () => {},
         )

@@ -8,6 +8,7 @@
  * is refused the same way.
  */
 import { navigateTo, showToast } from '@/framework'
+import { PAGE } from '@/pageTable'
 import { platform } from '@/platform'
 import type { PayNames } from '@/types'
 import { payUrl } from './config'
@@ -15,7 +16,6 @@ import { safeHttpUrl } from './url'
 
 export const PAY_DATA_REFUSED = '支付信息有误，请稍后再试'
 export const PAY_ADDRESS_REFUSED = '支付地址无效，已拦截'
-export const QR_PAGE = 'pages/nav/pay/pay'
 /** the `type` every caller opens the QR payment page with */
 export const QR_TYPE = 33
 
@@ -101,7 +101,7 @@ export function openQrPage(data: unknown, payNames?: PayNames | string): boolean
   if (!url) return false
   const query: Record<string, string | number> = { type: QR_TYPE, img, url }
   if (payNames) query.payNames = payNames
-  navigateTo({ path: QR_PAGE, query })
+  navigateTo({ path: PAGE.qrPay, query })
   return true
 }
 
