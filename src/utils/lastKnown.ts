@@ -14,7 +14,6 @@ import { gbOrNull } from './figures'
 import { yuanAsSent } from './money'
 import { STORAGE_KEYS } from './storageKeys'
 
-export const LAST_KNOWN_KEY = STORAGE_KEYS.lastKnown
 const VERSION = 1
 
 export interface LastKnown {
@@ -67,11 +66,11 @@ function parse(value: unknown): LastKnown | null {
 }
 
 function read(): LastKnown | null {
-  return parse(platform.storage.get(LAST_KNOWN_KEY))
+  return parse(platform.storage.get(STORAGE_KEYS.lastKnown))
 }
 
 export function forgetLastKnown(): void {
-  platform.storage.remove(LAST_KNOWN_KEY)
+  platform.storage.remove(STORAGE_KEYS.lastKnown)
 }
 
 /**
@@ -81,7 +80,7 @@ export function forgetLastKnown(): void {
 export function lastKnownFor(iccid: string): LastKnown | null {
   const record = read()
   if (!record || record.iccid !== iccid) {
-    if (platform.storage.get(LAST_KNOWN_KEY) !== '') forgetLastKnown()
+    if (platform.storage.get(STORAGE_KEYS.lastKnown) !== '') forgetLastKnown()
     return null
   }
   return record
@@ -94,7 +93,7 @@ function remember(iccid: string, figures: Figures): void {
   const base: Figures = known && known.iccid === iccid ? known : {}
   const next: LastKnown = { ...base, v: VERSION, iccid, fetchedAt: Date.now() }
   for (const [k, v] of Object.entries(figures)) if (v !== undefined) (next as unknown as Record<string, unknown>)[k] = v
-  platform.storage.set(LAST_KNOWN_KEY, next)
+  platform.storage.set(STORAGE_KEYS.lastKnown, next)
 }
 
 /** the data plan query answered for this card: keep this month's package and the state */

@@ -22,7 +22,6 @@ import type { Num } from '@/types'
 import { STORAGE_KEYS } from './storageKeys'
 import { endDay, localDay } from './dailyBudget'
 
-export const USAGE_HISTORY_KEY = STORAGE_KEYS.usageHistory
 const VERSION = 1
 /** days of samples kept, today counted */
 export const KEPT_DAYS = 62
@@ -100,7 +99,7 @@ function samplesOf(v: unknown): UsageSample[] | null {
 
 /** the stored record, with what could not be read taken out; `damaged` says something was */
 function readStore(): { store: Store; damaged: boolean } {
-  const raw = platform.storage.get(USAGE_HISTORY_KEY)
+  const raw = platform.storage.get(STORAGE_KEYS.usageHistory)
   if (raw === '') return { store: { v: VERSION, cards: {} }, damaged: false }
   if (!isRecord(raw) || raw.v !== VERSION || !isRecord(raw.cards)) return { store: { v: VERSION, cards: {} }, damaged: true }
   const cards: Record<string, UsageSample[]> = {}
@@ -114,9 +113,9 @@ function readStore(): { store: Store; damaged: boolean } {
 }
 
 function writeStore(store: Store): void {
-  if (Object.keys(store.cards).length === 0) platform.storage.remove(USAGE_HISTORY_KEY)
+  if (Object.keys(store.cards).length === 0) platform.storage.remove(STORAGE_KEYS.usageHistory)
   // a full storage keeps it for this session only; nothing else depends on it
-  else platform.storage.set(USAGE_HISTORY_KEY, store)
+  else platform.storage.set(STORAGE_KEYS.usageHistory, store)
 }
 
 /** the card's samples, oldest first; what was damaged is dropped on the way */
