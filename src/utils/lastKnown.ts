@@ -14,6 +14,7 @@ import { gbOrNull } from './figures'
 import { yuanAsSent } from './money'
 import { STORAGE_KEYS } from './storageKeys'
 
+export const LAST_KNOWN_KEY = STORAGE_KEYS.lastKnown
 const VERSION = 1
 
 export interface LastKnown {
@@ -66,11 +67,11 @@ function parse(value: unknown): LastKnown | null {
 }
 
 function read(): LastKnown | null {
-  return parse(platform.storage.get(STORAGE_KEYS.lastKnown))
+  return parse(platform.storage.get(LAST_KNOWN_KEY))
 }
 
 export function forgetLastKnown(): void {
-  platform.storage.remove(STORAGE_KEYS.lastKnown)
+  platform.storage.remove(LAST_KNOWN_KEY)
 }
 
 /**
@@ -80,7 +81,7 @@ export function forgetLastKnown(): void {
 export function lastKnownFor(iccid: string): LastKnown | null {
   const record = read()
   if (!record || record.iccid !== iccid) {
-    if (platform.storage.get(STORAGE_KEYS.lastKnown) !== '') forgetLastKnown()
+    if (platform.storage.get(LAST_KNOWN_KEY) !== '') forgetLastKnown()
     return null
   }
   return record
@@ -93,7 +94,7 @@ function remember(iccid: string, figures: Figures): void {
   const base: Figures = known && known.iccid === iccid ? known : {}
   const next: LastKnown = { ...base, v: VERSION, iccid, fetchedAt: Date.now() }
   for (const [k, v] of Object.entries(figures)) if (v !== undefined) (next as unknown as Record<string, unknown>)[k] = v
-  platform.storage.set(STORAGE_KEYS.lastKnown, next)
+  platform.storage.set(LAST_KNOWN_KEY, next)
 }
 
 /** the data plan query answered for this card: keep this month's package and the state */

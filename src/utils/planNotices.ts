@@ -15,6 +15,8 @@ import { daysLeft, endDay } from './dailyBudget'
 import { gbOrNull } from './figures'
 import type { Forecast } from './usageForecast'
 
+export const LOW_DATA_DISMISSED_KEY = STORAGE_KEYS.lowDataDismissed
+export const EXPIRY_DISMISSED_KEY = STORAGE_KEYS.expiryDismissed
 export const LOW_DATA_SHARE = 0.1
 /** the reminder shows from this many days before the end, today counted */
 export const EXPIRY_WINDOW_DAYS = 7
@@ -51,11 +53,11 @@ export function dismissalMark(iccid: string, now: Date): string {
 }
 
 export function lowDataDismissed(iccid: string, now: Date): boolean {
-  return platform.storage.get(STORAGE_KEYS.lowDataDismissed) === dismissalMark(iccid, now)
+  return platform.storage.get(LOW_DATA_DISMISSED_KEY) === dismissalMark(iccid, now)
 }
 
 export function dismissLowData(iccid: string, now: Date): void {
-  platform.storage.set(STORAGE_KEYS.lowDataDismissed, dismissalMark(iccid, now))
+  platform.storage.set(LOW_DATA_DISMISSED_KEY, dismissalMark(iccid, now))
 }
 
 /** the package's last day when it falls within the reminder's window, else null */
@@ -74,7 +76,7 @@ export function hasNextPackage(detail: unknown): boolean {
 }
 
 function dismissals(): Record<string, number> {
-  const v = platform.storage.get(STORAGE_KEYS.expiryDismissed)
+  const v = platform.storage.get(EXPIRY_DISMISSED_KEY)
   if (!isRecord(v)) return {}
   const out: Record<string, number> = {}
   for (const [iccid, day] of Object.entries(v)) if (typeof day === 'number' && Number.isInteger(day)) out[iccid] = day
@@ -88,7 +90,7 @@ export function expiryDismissed(iccid: string, day: number): boolean {
 
 export function dismissExpiry(iccid: string, day: number): void {
   const kept = Object.entries(dismissals()).filter(([id]) => id !== iccid)
-  platform.storage.set(STORAGE_KEYS.expiryDismissed, Object.fromEntries([...kept.slice(-(KEPT_DISMISSALS - 1)), [iccid, day]]))
+  platform.storage.set(EXPIRY_DISMISSED_KEY, Object.fromEntries([...kept.slice(-(KEPT_DISMISSALS - 1)), [iccid, day]]))
 }
 
 /**

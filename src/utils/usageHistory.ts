@@ -22,6 +22,7 @@ import type { Num } from '@/types'
 import { STORAGE_KEYS } from './storageKeys'
 import { endDay, localDay } from './dailyBudget'
 
+export const USAGE_HISTORY_KEY = STORAGE_KEYS.usageHistory
 const VERSION = 1
 /** days of samples kept, today counted */
 export const KEPT_DAYS = 62
@@ -99,7 +100,7 @@ function samplesOf(v: unknown): UsageSample[] | null {
 
 /** the stored record, with what could not be read taken out; `damaged` says something was */
 function readStore(): { store: Store; damaged: boolean } {
-  const raw = platform.storage.get(STORAGE_KEYS.usageHistory)
+  const raw = platform.storage.get(USAGE_HISTORY_KEY)
   if (raw === '') return { store: { v: VERSION, cards: {} }, damaged: false }
   if (!isRecord(raw) || raw.v !== VERSION || !isRecord(raw.cards)) return { store: { v: VERSION, cards: {} }, damaged: true }
   const cards: Record<string, UsageSample[]> = {}
@@ -113,9 +114,9 @@ function readStore(): { store: Store; damaged: boolean } {
 }
 
 function writeStore(store: Store): void {
-  if (Object.keys(store.cards).length === 0) platform.storage.remove(STORAGE_KEYS.usageHistory)
+  if (Object.keys(store.cards).length === 0) platform.storage.remove(USAGE_HISTORY_KEY)
   // a full storage keeps it for this session only; nothing else depends on it
-  else platform.storage.set(STORAGE_KEYS.usageHistory, store)
+  else platform.storage.set(USAGE_HISTORY_KEY, store)
 }
 
 /** the card's samples, oldest first; what was damaged is dropped on the way */

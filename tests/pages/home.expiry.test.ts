@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { EXPIRY_DISMISSED_KEY, LOW_DATA_DISMISSED_KEY } from '@/utils/planNotices'
+import { USAGE_HISTORY_KEY } from '@/utils/usageHistory'
 import { endDay } from '@/utils/dailyBudget'
-import { STORAGE_KEYS } from '@/utils/storageKeys'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 import { ok } from '../support/fakeService'
 import { mountPage, type MountedPage } from '../support/mountPage'
@@ -68,7 +69,7 @@ describe('the expiry reminder on the home tab', () => {
     await notice(p).find('.plan-notice__close').trigger('click')
     await p.flush()
     expect(notice(p).exists()).toBe(false)
-    expect(p.fake.storage.get(STORAGE_KEYS.expiryDismissed)).toEqual({ [ICCID]: endDay('2026-12-31') })
+    expect(p.fake.storage.get(EXPIRY_DISMISSED_KEY)).toEqual({ [ICCID]: endDay('2026-12-31') })
 
     vi.setSystemTime(new Date(2026, 11, 30, 10, 0))
     await showAgain(p)
@@ -81,7 +82,7 @@ describe('the expiry reminder on the home tab', () => {
   })
 
   it('a reminder closed for another card does not hide this card’s', async () => {
-    const p = await openHome(pkg('2026-12-31'), {}, { [STORAGE_KEYS.expiryDismissed]: { '89860000000000000002': endDay('2026-12-31') } })
+    const p = await openHome(pkg('2026-12-31'), {}, { [EXPIRY_DISMISSED_KEY]: { '89860000000000000002': endDay('2026-12-31') } })
     expect(notice(p).attributes('data-plan-notice')).toBe('expiry')
   })
 })
@@ -95,7 +96,7 @@ describe('never both notices at once', () => {
       const u = 10 - left - k * perDay
       return { t: now - k * 86_400_000 - 3_600_000, used: u, total: 10, remain: 10 - u, end: endDay(end) }
     })
-    return { [STORAGE_KEYS.usageHistory]: { v: 1, cards: { [ICCID]: samples } } }
+    return { [USAGE_HISTORY_KEY]: { v: 1, cards: { [ICCID]: samples } } }
   }
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -111,7 +112,7 @@ describe('never both notices at once', () => {
   })
 
   it('with the low-data notice closed for the month, the end is named instead', async () => {
-    const p = await openHome(pkg(end, 9.5), {}, { [STORAGE_KEYS.lowDataDismissed]: `${ICCID}|2026-12` })
+    const p = await openHome(pkg(end, 9.5), {}, { [LOW_DATA_DISMISSED_KEY]: `${ICCID}|2026-12` })
     expect(notice(p).attributes('data-plan-notice')).toBe('expiry')
     await notice(p).find('.plan-notice__close').trigger('click')
     await p.flush()

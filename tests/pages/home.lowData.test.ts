@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { STORAGE_KEYS } from '@/utils/storageKeys'
+import { LOW_DATA_DISMISSED_KEY } from '@/utils/planNotices'
+import { LAST_KNOWN_KEY } from '@/utils/lastKnown'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 import { fail, ok } from '../support/fakeService'
 import { mountPage, type MountedPage } from '../support/mountPage'
@@ -79,7 +80,7 @@ describe('the low-data notice on the home tab', () => {
     await notice(p).find('.plan-notice__close').trigger('click')
     await p.flush()
     expect(notice(p).exists()).toBe(false)
-    expect(p.fake.storage.get(STORAGE_KEYS.lowDataDismissed)).toBe(`${ICCID}|2026-12`)
+    expect(p.fake.storage.get(LOW_DATA_DISMISSED_KEY)).toBe(`${ICCID}|2026-12`)
 
     await p.tapTab('pages/liuliang/index')
     await p.tapTab('pages/index/index')
@@ -92,14 +93,14 @@ describe('the low-data notice on the home tab', () => {
   })
 
   it('a dismissal for another card does not hide this card’s notice', async () => {
-    const p = await openHome(pkg(10, 0.5, 9.5), undefined, { [STORAGE_KEYS.lowDataDismissed]: '89860000000000000002|2026-12' })
+    const p = await openHome(pkg(10, 0.5, 9.5), undefined, { [LOW_DATA_DISMISSED_KEY]: '89860000000000000002|2026-12' })
     expect(notice(p).exists()).toBe(true)
   })
 
   it('after a card switch, what was known of the previous card is gone even when the figures fail', async () => {
     const other = { v: 1, iccid: '89860000000000000002', fetchedAt: Date.now(), stateName: '停机', pkgName: '旧卡套餐' }
-    const p = await openHome(null, (f) => f.service.reply('simdatadetail', fail('500', '查询失败')), { [STORAGE_KEYS.lastKnown]: other })
-    expect(p.fake.storage.get(STORAGE_KEYS.lastKnown)).toBeUndefined()
+    const p = await openHome(null, (f) => f.service.reply('simdatadetail', fail('500', '查询失败')), { [LAST_KNOWN_KEY]: other })
+    expect(p.fake.storage.get(LAST_KNOWN_KEY)).toBeUndefined()
   })
 
   it('a refused figures query leaves the home tab as it is', async () => {

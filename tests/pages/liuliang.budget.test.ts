@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { STORAGE_KEYS } from '@/utils/storageKeys'
+import { LAST_KNOWN_KEY } from '@/utils/lastKnown'
 import { createFakePlatform } from '../support/fakePlatform'
 import { ok } from '../support/fakeService'
 import { mountPage, type MountedPage } from '../support/mountPage'
@@ -59,6 +59,6 @@ describe('the daily budget line on the data plan tab', () => {
 
   it('keeps the figures it showed as the card’s last-known status', async () => {
     const p = await openPlan({ pkgName: '月享10G', endTime: '2026-12-31', useData: 2.5, totalData: 10, remainData: 7.5 })
-    expect(p.fake.storage.get(STORAGE_KEYS.lastKnown)).toMatchObject({ iccid: ICCID, stateName: '正常', pkgName: '月享10G', remainData: 7.5, totalData: 10 })
+    expect(p.fake.storage.get(LAST_KNOWN_KEY)).toMatchObject({ iccid: ICCID, stateName: '正常', pkgName: '月享10G', remainData: 7.5, totalData: 10 })
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { STORAGE_KEYS } from '@/utils/storageKeys'
+import { USAGE_HISTORY_KEY } from '@/utils/usageHistory'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 import { fail, ok } from '../support/fakeService'
 import { mountPage, type MountedPage } from '../support/mountPage'
@@ -157,10 +157,10 @@ describe('"用量记录" on the data plan tab', () => {
     ['another version', { v: 2, cards: { [ICCID]: [{ t: 1, used: 1, total: 10, remain: 9, end: null }] } }],
     ['samples that are no figures', { v: 1, cards: { [ICCID]: [{ t: 'yesterday', used: '<b>9</b>' }, { t: 2, used: 1 }] } }],
   ])('a stored history holding %s is never drawn and is dropped', async (_label, stored) => {
-    const p = await openPlan({ [STORAGE_KEYS.usageHistory]: stored })
+    const p = await openPlan({ [USAGE_HISTORY_KEY]: stored })
     expect(chart(p).find('[data-usage-empty]').exists()).toBe(true)
     expect(p.page().text()).not.toContain('<b>')
-    const left = p.fake.storage.get(STORAGE_KEYS.usageHistory) as { v: number; cards: Record<string, unknown[]> }
+    const left = p.fake.storage.get(USAGE_HISTORY_KEY) as { v: number; cards: Record<string, unknown[]> }
     // what is left is this reply's sample alone
     expect(left.v).toBe(1)
     expect(left.cards[ICCID]).toHaveLength(1)
@@ -173,7 +173,7 @@ describe('"用量记录" on the data plan tab', () => {
     expect(p.fake.storage.get('userInfo')).toEqual(card)
     // kept for this session as the platform keeps a refused value, gone from the device
     expect(said(p)).toEqual(['12月15日：1 GB'])
-    expect(p.fake.storage.rawText(STORAGE_KEYS.usageHistory)).toBeUndefined()
+    expect(p.fake.storage.rawText(USAGE_HISTORY_KEY)).toBeUndefined()
   })
 })
 
@@ -189,7 +189,7 @@ describe('samples from every data plan reply', () => {
     await p.tapTab('pages/liuliang/index')
     await p.tapTab('pages/index/index')
     await p.flush()
-    const stored = fake.storage.get(STORAGE_KEYS.usageHistory) as { cards: Record<string, { used: number }[]> }
+    const stored = fake.storage.get(USAGE_HISTORY_KEY) as { cards: Record<string, { used: number }[]> }
     expect(stored.cards[ICCID].map((s) => s.used)).toEqual([1, 1.6])
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { STORAGE_KEYS } from '@/utils/storageKeys'
+import { LAST_KNOWN_KEY } from '@/utils/lastKnown'
 import { createFakePlatform } from '../support/fakePlatform'
 import { fail, ok } from '../support/fakeService'
 import { mountPage, type MountedPage } from '../support/mountPage'
@@ -34,7 +34,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function launchOffline(stored: Record<string, unknown> = { userInfo: card, [STORAGE_KEYS.lastKnown]: known }): Promise<MountedPage> {
+async function launchOffline(stored: Record<string, unknown> = { userInfo: card, [LAST_KNOWN_KEY]: known }): Promise<MountedPage> {
   const fake = createFakePlatform({ storage: stored })
   fake.service.drop('simLogin')
   const p = await mountPage(ENTRY, { fake, stubOthers: true })
@@ -99,18 +99,18 @@ describe('launch page without a connection', () => {
     ['of another card', { ...known, iccid: '89860321245500099999' }],
     ['missing', undefined],
   ])('a last-known record that is %s is not shown: the notice and "重试" stay', async (_label, record) => {
-    const p = await launchOffline({ userInfo: card, ...(record === undefined ? {} : { [STORAGE_KEYS.lastKnown]: record }) })
+    const p = await launchOffline({ userInfo: card, ...(record === undefined ? {} : { [LAST_KNOWN_KEY]: record }) })
 
     expect(panel(p).exists()).toBe(true)
     expect(panel(p).findAll('.offline__row')).toHaveLength(0)
     expect(panel(p).find('.offline__time').exists()).toBe(false)
     expect(panel(p).text()).not.toContain('停机')
     expect(panel(p).find('button').text()).toBe('重试')
-    expect(p.fake.storage.get(STORAGE_KEYS.lastKnown)).toBeUndefined()
+    expect(p.fake.storage.get(LAST_KNOWN_KEY)).toBeUndefined()
   })
 
   it('a refusal is no lost connection: the service’s dialog, no offline screen', async () => {
-    const fake = createFakePlatform({ storage: { userInfo: card, [STORAGE_KEYS.lastKnown]: known } })
+    const fake = createFakePlatform({ storage: { userInfo: card, [LAST_KNOWN_KEY]: known } })
     fake.service.reply('simLogin', fail('500', '卡号不存在'))
     const p = await mountPage(ENTRY, { fake, stubOthers: true })
     await p.flush(100)
@@ -120,7 +120,7 @@ describe('launch page without a connection', () => {
   })
 
   it('a lost connection elsewhere after the launch login answered opens nothing here', async () => {
-    const fake = createFakePlatform({ storage: { userInfo: { ...card, bindPhoneState: 6 }, [STORAGE_KEYS.lastKnown]: known } })
+    const fake = createFakePlatform({ storage: { userInfo: { ...card, bindPhoneState: 6 }, [LAST_KNOWN_KEY]: known } })
     fake.service.reply('simLogin', ok({ ...card, bindPhoneState: 6 }))
     const p = await mountPage(ENTRY, { fake, stubOthers: true })
     await p.flush(1000)

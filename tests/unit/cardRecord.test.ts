@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { feedbackHistory, resetFramework } from '@/framework'
 import type { UserInfo } from '@/types'
+import { LAST_KNOWN_KEY } from '@/utils/lastKnown'
 import { seedWorld } from '../../sandbox/seed'
 import { cardRecord } from '../../sandbox/views'
 import {
@@ -18,7 +19,6 @@ import {
   storedIccid,
   switchIccid,
 } from '@/utils/cardRecord'
-import { STORAGE_KEYS } from '@/utils/storageKeys'
 import { createFakePlatform } from '../support/fakePlatform'
 
 const card = (extra: Partial<UserInfo> = {}): UserInfo => ({ iccid: '89860012345678901234', isSale: 0, ...extra })
@@ -188,11 +188,11 @@ describe('a card record of the wrong shape', () => {
 
   it('is dropped at start-up with the copy of its state and the last-known status; a sound one stays', () => {
     const bad = { iccid: '8'.repeat(1 << 20), isToYuCun: 1, bindPhoneState: 6 }
-    const fake = createFakePlatform({ storage: { userInfo: bad, bindPhoneState: 6, [STORAGE_KEYS.lastKnown]: { v: 1, iccid: bad.iccid }, showPops: true, kefuUrl: 'https://kefu.test/' } })
+    const fake = createFakePlatform({ storage: { userInfo: bad, bindPhoneState: 6, [LAST_KNOWN_KEY]: { v: 1, iccid: bad.iccid }, showPops: true, kefuUrl: 'https://kefu.test/' } })
     expect(forgetUnusableCard()).toBe(true)
     expect(fake.storage.get('userInfo')).toBeUndefined()
     expect(fake.storage.get('bindPhoneState')).toBeUndefined()
-    expect(fake.storage.get(STORAGE_KEYS.lastKnown)).toBeUndefined()
+    expect(fake.storage.get(LAST_KNOWN_KEY)).toBeUndefined()
     // what the record did not bring stays
     expect(fake.storage.get('showPops')).toBe(true)
     expect(fake.storage.get('kefuUrl')).toBe('https://kefu.test/')

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, usePlatform } from '@/platform'
 import { createStorage, memoryStorage } from '@/platform/web/storage'
-import { fetchedAtText, lastKnownFor, rememberBalance, rememberPlan } from '@/utils/lastKnown'
-import { STORAGE_KEYS } from '@/utils/storageKeys'
+import { LAST_KNOWN_KEY, fetchedAtText, lastKnownFor, rememberBalance, rememberPlan } from '@/utils/lastKnown'
 import { createFakePlatform } from '../support/fakePlatform'
 
 const A = '89860321245500012345'
@@ -38,13 +37,13 @@ describe('last-known card status', () => {
       totalData: 10,
       balance: '35.5',
     })
-    expect(fake.storage.get(STORAGE_KEYS.lastKnown)).toBeDefined()
+    expect(fake.storage.get(LAST_KNOWN_KEY)).toBeDefined()
   })
 
   it('keeps only what the holder is shown, nothing else the reply carries', () => {
     const fake = createFakePlatform()
     rememberPlan(A, { ...plan, authName: '已实名', iccid: A, userPhone: '13912345678', nowPkg: { ...plan.nowPkg, pkgId: 7, secret: 'x' } })
-    expect(Object.keys(fake.storage.get(STORAGE_KEYS.lastKnown) as object).sort()).toEqual([
+    expect(Object.keys(fake.storage.get(LAST_KNOWN_KEY) as object).sort()).toEqual([
       'fetchedAt',
       'iccid',
       'pkgName',
@@ -66,7 +65,7 @@ describe('last-known card status', () => {
     rememberPlan(A, plan)
     rememberBalance(A, '35.5')
     rememberPlan(B, { stateName: '正常', nowPkg: null })
-    expect(JSON.stringify(fake.storage.get(STORAGE_KEYS.lastKnown))).not.toMatch(/月享10G|35\.5/)
+    expect(JSON.stringify(fake.storage.get(LAST_KNOWN_KEY))).not.toMatch(/月享10G|35\.5/)
     expect(lastKnownFor(B)).toEqual({ v: 1, iccid: B, fetchedAt: AT, stateName: '正常' })
     expect(lastKnownFor(A)).toBeNull()
   })
@@ -82,9 +81,9 @@ describe('last-known card status', () => {
     ['a remainder of text', { v: 1, iccid: A, fetchedAt: AT, remainData: '2' }],
     ['another card', { v: 1, iccid: B, fetchedAt: AT, stateName: '正常' }],
   ])('a stored record that is %s is never shown and is removed', (_label, stored) => {
-    const fake = createFakePlatform({ storage: { [STORAGE_KEYS.lastKnown]: stored } })
+    const fake = createFakePlatform({ storage: { [LAST_KNOWN_KEY]: stored } })
     expect(lastKnownFor(A)).toBeNull()
-    expect(fake.storage.get(STORAGE_KEYS.lastKnown)).toBeUndefined()
+    expect(fake.storage.get(LAST_KNOWN_KEY)).toBeUndefined()
   })
 
   it('plan replies without a record, and balances that are no amount, change nothing', () => {
@@ -93,7 +92,7 @@ describe('last-known card status', () => {
     rememberPlan(A, 'x')
     rememberBalance(A, 'abc')
     rememberBalance(A, null)
-    expect(fake.storage.get(STORAGE_KEYS.lastKnown)).toBeUndefined()
+    expect(fake.storage.get(LAST_KNOWN_KEY)).toBeUndefined()
   })
 
   it('lives in the client’s own storage, so clearing it (log-out) removes it with the card record', () => {

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { endDay } from '@/utils/dailyBudget'
 import type { PlanUsage } from '@/types'
-import { chooseNotice, dismissExpiry, expiryDay, expiryDismissed, hasNextPackage } from '@/utils/planNotices'
-import { STORAGE_KEYS } from '@/utils/storageKeys'
+import { EXPIRY_DISMISSED_KEY, chooseNotice, dismissExpiry, expiryDay, expiryDismissed, hasNextPackage } from '@/utils/planNotices'
 import { createFakePlatform } from '../support/fakePlatform'
 
 const ORIGINAL_TZ = process.env.TZ
@@ -83,7 +82,7 @@ describe('a closed expiry reminder', () => {
   it('keeps a few cards, the latest closed', () => {
     const fake = createFakePlatform()
     for (let i = 0; i < 12; i++) dismissExpiry(`8986000000000000${String(i).padStart(4, '0')}`, END)
-    const kept = Object.keys(fake.storage.get(STORAGE_KEYS.expiryDismissed) as object)
+    const kept = Object.keys(fake.storage.get(EXPIRY_DISMISSED_KEY) as object)
     expect(kept).toHaveLength(8)
     expect(kept).toContain('89860000000000000011')
     expect(kept).not.toContain('89860000000000000000')
@@ -94,7 +93,7 @@ describe('a closed expiry reminder', () => {
     ['a list', [END]],
     ['a day of text', { [A]: '2026-12-31' }],
   ])('a stored value that is %s counts as not closed', (_label, stored) => {
-    createFakePlatform({ storage: { [STORAGE_KEYS.expiryDismissed]: stored } })
+    createFakePlatform({ storage: { [EXPIRY_DISMISSED_KEY]: stored } })
     expect(expiryDismissed(A, END)).toBe(false)
     dismissExpiry(A, END)
     expect(expiryDismissed(A, END)).toBe(true)

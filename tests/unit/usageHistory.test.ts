@@ -5,6 +5,7 @@ import { endDay, localDay } from '@/utils/dailyBudget'
 import {
   KEPT_CARDS,
   KEPT_DAYS,
+  USAGE_HISTORY_KEY,
   addSample,
   currentCycle,
   recordUsage,
@@ -15,7 +16,6 @@ import {
   usagePerDay,
   type UsageSample,
 } from '@/utils/usageHistory'
-import { STORAGE_KEYS } from '@/utils/storageKeys'
 import { createFakePlatform } from '../support/fakePlatform'
 
 const ORIGINAL_TZ = process.env.TZ
@@ -197,7 +197,7 @@ describe('the stored record', () => {
     recordUsage(B, plan(5), at(12, 21))
     expect(usageHistoryOf(A).map((x) => x.used)).toEqual([1, 2])
     expect(usageHistoryOf(B).map((x) => x.used)).toEqual([5])
-    const stored = fake.storage.get(STORAGE_KEYS.usageHistory) as { v: number; cards: Record<string, object[]> }
+    const stored = fake.storage.get(USAGE_HISTORY_KEY) as { v: number; cards: Record<string, object[]> }
     expect(stored.v).toBe(1)
     expect(Object.keys(stored.cards).sort()).toEqual([A, B])
     for (const sample of Object.values(stored.cards).flat()) expect(Object.keys(sample).sort()).toEqual(['end', 'remain', 't', 'total', 'used'])
@@ -219,7 +219,7 @@ describe('the stored record', () => {
     recordUsage(A, reply(null), at(12, 20))
     recordUsage(A, 'garbage', at(12, 20))
     recordUsage('', plan(1), at(12, 20))
-    expect(fake.storage.get(STORAGE_KEYS.usageHistory)).toBeUndefined()
+    expect(fake.storage.get(USAGE_HISTORY_KEY)).toBeUndefined()
   })
 
   const good = { t: at(12, 20), used: 1, total: 10, remain: 9, end: END }
@@ -236,16 +236,16 @@ describe('the stored record', () => {
     ['an end that is text', { v: 1, cards: { [A]: [{ ...good, end: '2026-12-31' }], [B]: [good] } }, [B]],
     ['an empty list', { v: 1, cards: { [A]: [], [B]: [good] } }, [B]],
   ])('a stored record holding %s: what cannot be read is dropped, and removed from storage', (_label, stored, readable) => {
-    const fake = createFakePlatform({ storage: { [STORAGE_KEYS.usageHistory]: stored } })
+    const fake = createFakePlatform({ storage: { [USAGE_HISTORY_KEY]: stored } })
     expect(usageHistoryOf(A)).toEqual([])
-    const left = fake.storage.get(STORAGE_KEYS.usageHistory) as { cards: Record<string, unknown> } | undefined
+    const left = fake.storage.get(USAGE_HISTORY_KEY) as { cards: Record<string, unknown> } | undefined
     if (readable.length === 0) expect(left).toBeUndefined()
     else expect(Object.keys(left!.cards)).toEqual(readable)
     for (const id of readable) expect(usageHistoryOf(id)).toEqual([good])
   })
 
   it('a damaged record is replaced by the next reply, not merged with it', () => {
-    createFakePlatform({ storage: { [STORAGE_KEYS.usageHistory]: { v: 1, cards: { [A]: [{ t: 'x' }] } } } })
+    createFakePlatform({ storage: { [USAGE_HISTORY_KEY]: { v: 1, cards: { [A]: [{ t: 'x' }] } } } })
     recordUsage(A, plan(3), at(12, 20))
     expect(usageHistoryOf(A).map((x) => x.used)).toEqual([3])
   })
@@ -256,7 +256,7 @@ describe('the stored record', () => {
     expect(() => recordUsage(A, plan(1), at(12, 20))).not.toThrow()
     recordUsage(A, plan(2), at(12, 21))
     expect(usageHistoryOf(A).map((x) => x.used)).toEqual([1, 2])
-    expect(fake.storage.rawText(STORAGE_KEYS.usageHistory)).toBeUndefined()
+    expect(fake.storage.rawText(USAGE_HISTORY_KEY)).toBeUndefined()
     expect(fake.storage.get('userInfo')).toEqual({ iccid: A })
   })
 
