@@ -4,7 +4,7 @@
  * notification reopens the launch page, which logs the stored card in again.
  */
 import { navigateTo } from '@/framework'
-import { PAGE } from '@/pageTable'
+import * as PAGE from '@/pagePaths'
 import { platform, type PushFacility, type PushMessage } from '@/platform'
 
 export const TAP_DELAY_MS = 500

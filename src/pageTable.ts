@@ -2,6 +2,7 @@
  * The application's identity, window defaults, time-outs, tab bar and page table.
  * Data only: the framework reads it, tests hold it against the product's page list.
  */
+import * as PAGE from './pagePaths'
 
 export const APP_IDENTITY = {
   name: '澄枢物联',
@@ -37,45 +38,6 @@ export const NETWORK_TIMEOUTS = {
   connectSocket: 60000,
   uploadFile: 60000,
   downloadFile: 60000,
-} as const
-
-/**
- * Every page of the client by name. Code navigates by these names, never by a written path, so
- * a page that moves or goes is caught by the type checker; `PAGES` below lists each exactly once.
- */
-export const PAGE = {
-  entry: 'pages/qidong/index',
-  boundCards: 'pages/login/bindcardlist',
-  notices: 'pages/user/tongzhi',
-  home: 'pages/index/index',
-  diagnosis: 'pages/index/zhenduan',
-  webview: 'pages/index/webview',
-  login: 'pages/login/index',
-  dataPlan: 'pages/liuliang/index',
-  userAgreement: 'pages/qidong/xieyi01',
-  privacyPolicy: 'pages/qidong/xieyi02',
-  cart: 'pages/cart/index',
-  me: 'pages/user/index',
-  sharingList: 'pages/qidong/gongqingdan',
-  personalInfoList: 'pages/qidong/myqingdan',
-  bindPhone: 'pages/login/phone',
-  orders: 'pages/order/list',
-  qrPay: 'pages/nav/pay/pay',
-  orderDetail: 'pages/order/detail',
-  packageRecharge: 'pages/nav/taocan',
-  balanceRecharge: 'pages/nav/yuer',
-  changeSim: 'pages/login/changeSim',
-  realName: 'pages/index/shiming',
-  product: 'pages/shop/detail',
-  confirmOrder: 'pages/shop/confrim',
-  addresses: 'pages/home/address',
-  saveAddress: 'pages/home/SaveAddress',
-  favourites: 'pages/user/fav',
-  chat: 'pages/Lumo-chat/Lumo-chat',
-  coupons: 'pages/nav/coupon',
-  preStore: 'pages/nav/openPrice',
-  promotions: 'pages/nav/simOpens',
-  vouchers: 'pages/nav/applySalePkg',
 } as const
 
 /** the path of a page in the table */
@@ -127,7 +89,10 @@ export interface PageDef {
   button?: TitleButton
 }
 
-/** Registration order matters: it is the order the platform lists pages in. */
+/**
+ * Every page of `PAGE` once (a test holds the two equal). Registration order matters: it is the
+ * order the platform lists pages in.
+ */
 export const PAGES: readonly PageDef[] = [
   { path: PAGE.entry, title: '首页', custom: true, isQuit: true },
   { path: PAGE.boundCards, title: '绑定卡号列表' },

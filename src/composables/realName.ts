@@ -8,7 +8,7 @@
  * knows take that path from both, and a card without a tag is told to ask customer service.
  */
 import { navigateTo, showModal, showToast } from '@/framework'
-import { PAGE } from '@/pageTable'
+import * as PAGE from '@/pagePaths'
 import { platform } from '@/platform'
 import { PlatformError } from '@/platform/types'
 import { settings } from '@/settings'

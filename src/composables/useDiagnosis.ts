@@ -8,7 +8,7 @@
  */
 import { ref } from 'vue'
 import { navigateTo, showToast } from '@/framework'
-import { PAGE } from '@/pageTable'
+import * as PAGE from '@/pagePaths'
 import type { DiagnosisItem, OneButtonData } from '@/types'
 import { https } from '@/utils/api'
 import { storedIccid } from '@/utils/cardRecord'

@@ -5,7 +5,8 @@
  */
 import { computed, ref, type Ref } from 'vue'
 import { navigateOnReply, navigateTo, showModal, showToast } from '@/framework'
-import { PAGE, type PagePath } from '@/pageTable'
+import { type PagePath } from '@/pageTable'
+import * as PAGE from '@/pagePaths'
 import type { UserInfo } from '@/types'
 import { https } from '@/utils/api'
 import { getUserInfo, hasBoundPhone, storedIccid } from '@/utils/cardRecord'

@@ -5,7 +5,7 @@
  */
 import { reactive, ref } from 'vue'
 import { currentPage } from '@/framework'
-import { PAGE } from '@/pageTable'
+import * as PAGE from '@/pagePaths'
 import type { PayNames } from '@/types'
 import { https } from '@/utils/api'
 import { storedIccid } from '@/utils/cardRecord'

@@ -10,7 +10,7 @@
  * before the client, if there is one, as any site's back would, and the client stays as it
  * was (a forward returns to it; an in-client navigation puts the guard back).
  */
-import { PAGE } from '../pageTable'
+import * as PAGE from '../pagePaths'
 import { platform } from '../platform'
 import { formatPageUrl, parseHash } from './query'
 import { backLeavesClient, navigateBack, onStackChange, openFirstPage, quitClient, setBrowserLeave, topEntry } from './stack'

@@ -16,7 +16,8 @@
  * navigations are dropped and no new one starts.
  */
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { PAGE, PAGE_BY_PATH, type PageDef, type TitleButton } from '../pageTable'
+import { PAGE_BY_PATH, type PageDef, type TitleButton } from '../pageTable'
+import * as PAGE from '../pagePaths'
 import { platform } from '../platform'
 import type { NavigateOptions, PageUrl, Query } from './index'
 import { showToast } from './feedback'

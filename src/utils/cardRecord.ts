@@ -3,9 +3,10 @@
  * login, kept whole; it is read from storage when needed, never edited field by field.
  */
 import { showToast } from '@/framework'
-import { PAGE, type PagePath } from '@/pageTable'
+import { type PagePath } from '@/pageTable'
+import * as PAGE from '@/pagePaths'
 import { platform } from '@/platform'
-import { STORAGE_KEYS } from './storageKeys'
+import type { StorageKey } from './storageKeys'
 import type { PopInfo, UserInfo } from '@/types'
 import { INPUT_LIMITS } from './inputLimits'
 import { forgetLastKnown } from './lastKnown'
@@ -22,7 +23,7 @@ export function cardOf(data: unknown): UserInfo | null {
 
 /** the stored card record, or null when none (or something that is no record) is stored */
 export function getUserInfo(): UserInfo | null {
-  return cardOf(platform.storage.get(STORAGE_KEYS.userInfo))
+  return cardOf(platform.storage.get('userInfo' satisfies StorageKey))
 }
 
 /** the ICCID of the stored card as text, '' when no card is logged in */
@@ -87,13 +88,13 @@ export function cardRecordFault(v: unknown): string | null {
  * holder who is not logged in, and nothing of it stays on the phone. True when one went.
  */
 export function forgetUnusableCard(): boolean {
-  const stored = platform.storage.get(STORAGE_KEYS.userInfo)
+  const stored = platform.storage.get('userInfo' satisfies StorageKey)
   if (stored === '' || stored === null || stored === undefined) return false
   const fault = cardRecordFault(stored)
   if (fault === null) return false
   platform.log('the stored card record is unusable (' + fault + '); dropped, the holder logs in again')
-  platform.storage.remove(STORAGE_KEYS.userInfo)
-  platform.storage.remove(STORAGE_KEYS.bindPhoneState)
+  platform.storage.remove('userInfo' satisfies StorageKey)
+  platform.storage.remove('bindPhoneState' satisfies StorageKey)
   forgetLastKnown()
   return true
 }
@@ -157,8 +158,8 @@ let toldNotRemembered = false
  * is told once that the card will not be remembered after the client closes.
  */
 export function saveLogin(record: UserInfo): boolean {
-  const a = platform.storage.set(STORAGE_KEYS.userInfo, record)
-  const b = platform.storage.set(STORAGE_KEYS.bindPhoneState, record.bindPhoneState ?? '')
+  const a = platform.storage.set('userInfo' satisfies StorageKey, record)
+  const b = platform.storage.set('bindPhoneState' satisfies StorageKey, record.bindPhoneState ?? '')
   if (!a && !toldNotRemembered) {
     toldNotRemembered = true
     showToast({ title: NOT_REMEMBERED_TEXT, icon: 'none', duration: 3000 })
@@ -168,7 +169,7 @@ export function saveLogin(record: UserInfo): boolean {
 
 /** the card to switch to, left by the bound-cards list; '' unless it has more than 2 characters */
 export function switchIccid(): string {
-  const v = platform.storage.get(STORAGE_KEYS.qieIccid)
+  const v = platform.storage.get('qieIccid' satisfies StorageKey)
   const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v : ''
   return text.length > 2 ? text : ''
 }

@@ -10,7 +10,7 @@
  */
 import { showToast } from '@/framework'
 import { platform } from '@/platform'
-import { STORAGE_KEYS } from './storageKeys'
+import type { StorageKey } from './storageKeys'
 import { settings, settingsReady } from '@/settings'
 import { INVALID_LINK_TEXT } from './portal'
 import { safeHttpUrl } from './url'
@@ -31,7 +31,7 @@ function sourcesOf(kind: SiteKind): unknown[] {
     settings.payUrl,
     settings.cmccNoticeUrl,
     settings.ctccEntryUrl,
-    platform.storage.get(STORAGE_KEYS.kefuUrl),
+    platform.storage.get('kefuUrl' satisfies StorageKey),
   ]
 }
 

@@ -8,7 +8,7 @@
  * is refused the same way.
  */
 import { navigateTo, showToast } from '@/framework'
-import { PAGE } from '@/pageTable'
+import * as PAGE from '@/pagePaths'
 import { platform } from '@/platform'
 import type { PayNames } from '@/types'
 import { payUrl } from './config'

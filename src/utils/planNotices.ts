@@ -10,13 +10,13 @@
  */
 import { platform } from '@/platform'
 import type { Num, PlanUsage } from '@/types'
-import { STORAGE_KEYS } from './storageKeys'
+import type { StorageKey } from './storageKeys'
 import { daysLeft, endDay } from './dailyBudget'
 import { gbOrNull } from './figures'
 import type { Forecast } from './usageForecast'
 
-export const LOW_DATA_DISMISSED_KEY = STORAGE_KEYS.lowDataDismissed
-export const EXPIRY_DISMISSED_KEY = STORAGE_KEYS.expiryDismissed
+export const LOW_DATA_DISMISSED_KEY = 'lowDataDismissed' satisfies StorageKey
+export const EXPIRY_DISMISSED_KEY = 'expiryDismissed' satisfies StorageKey
 export const LOW_DATA_SHARE = 0.1
 /** the reminder shows from this many days before the end, today counted */
 export const EXPIRY_WINDOW_DAYS = 7

@@ -6,7 +6,7 @@
  * one query value, so its own `#`, `?` and `=` reach the host intact.
  */
 import { navigateTo, showToast } from '@/framework'
-import { PAGE } from '@/pageTable'
+import * as PAGE from '@/pagePaths'
 import { platform } from '@/platform'
 import { settings } from '@/settings'
 import { storedIccid } from './cardRecord'

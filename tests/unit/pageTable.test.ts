@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import {
   APP_IDENTITY,
   NETWORK_TIMEOUTS,
-  PAGE,
   PAGES,
   PAGE_BY_PATH,
   TAB_BAR,
@@ -11,6 +10,7 @@ import {
   isTabPage,
   windowStyleOf,
 } from '@/pageTable'
+import * as PAGE from '@/pagePaths'
 
 /** "#RRGGBB" or "#RGB" as [r, g, b] */
 function rgb(hex: string): [number, number, number] {

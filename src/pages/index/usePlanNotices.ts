@@ -5,7 +5,7 @@
  */
 import { ref } from 'vue'
 import { navigateTo, onShow } from '@/framework'
-import { PAGE } from '@/pageTable'
+import * as PAGE from '@/pagePaths'
 import type { PlanUsage } from '@/types'
 import { storedIccid } from '@/utils/cardRecord'
 import { lastKnownFor } from '@/utils/lastKnown'

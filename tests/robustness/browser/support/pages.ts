@@ -4,7 +4,8 @@
  * framework opens the page an address names), with the query the client itself gives it.
  */
 import type { Page } from 'playwright-core'
-import { PAGE, PAGES, TAB_BAR } from '../../../../src/pageTable'
+import { PAGES, TAB_BAR } from '../../../../src/pageTable'
+import * as PAGE from '../../../../src/pagePaths'
 import { loginToHome, tabBar, waitForFront } from '../../../e2e/support/client'
 
 export const CARD = '89860120240000000001'
