@@ -14,13 +14,14 @@ import * as nav from './stack'
 import { clearRegisteredPages } from './registry'
 import { releaseTaps } from './tapGuard'
 export { SETTLE_MS as TAP_SETTLE_MS } from './tapGuard'
+import type { PageAddress, PagePath } from '../pageTable'
 
 export type Query = Record<string, string>
 
 export type QueryInput = Record<string, string | number | boolean | null | undefined>
 
 /** a page-table path with an optional query: a string "pages/a/b?x=1" or a path and values */
-export type PageUrl = string | { path: string; query?: QueryInput }
+export type PageUrl = PageAddress | { path: PagePath; query?: QueryInput }
 
 export interface NavigateOptions {
   animationType?: 'pop-in' | 'none'

@@ -26,7 +26,8 @@ import { tieCallEnd } from '@/framework/callEnd'
 import { bookCall } from '@/framework/tapGuard'
 import { pageOfCall, runStepOf } from '@/framework/stepScope'
 import { hasQuit } from '@/framework/quitState'
-import { NETWORK_TIMEOUTS } from '@/pages'
+import { NETWORK_TIMEOUTS } from '@/pageTable'
+import * as PAGE from '@/pagePaths'
 import { errorMessage, platform } from '@/platform'
 import { settings, settingsReady } from '@/settings'
 import type { Envelope } from '@/types'
@@ -296,7 +297,7 @@ function send(method: HttpMethod, path: string, data: unknown): CallResult<Envel
         // the call is over for the holder only once the dialog is answered
         await step(() => showModal({ title: '温馨提示', content: envelope.message.trim() ? envelope.message : NO_REPLY_TEXT })).then(
           (r) => {
-            if (r.confirm) navigateTo('pages/login/index')
+            if (r.confirm) navigateTo(PAGE.login)
           },
           () => {},
         )

@@ -4,7 +4,7 @@
  * and the simulated installer, like a real one, accepts only a version newer than the one
  * running.
  */
-import { APP_IDENTITY } from '@/pages'
+import { APP_IDENTITY } from '@/pageTable'
 import { isHttpUrl } from '@/utils/url'
 import { errorMessage, PlatformError, type InstallFacility, type StorageFacility } from '../types'
 import { compareVersions, type SimulatedDevice } from '../simulation'
