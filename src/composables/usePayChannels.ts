@@ -6,7 +6,6 @@
 import { reactive, ref } from 'vue'
 import { currentPage } from '@/framework'
 import * as PAGE from '@/pagePaths'
-import type { PayNames } from '@/types'
 import { https } from '@/utils/api'
 import { storedIccid } from '@/utils/cardRecord'
 

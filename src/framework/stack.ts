@@ -99,7 +99,7 @@ let tail: Promise<unknown> = Promise.resolve()
 /** navigations asked for and not applied yet, by the page that asked and the address */
 const asked = new Set<string>()
 
-function keyOf(mode: string, url: PageUrl): string {
+function keyOf(mode: string, url: PageUrl | string): string {
   return `${topEntry()?.id ?? 0} ${mode} ${typeof url === 'string' ? url : JSON.stringify(url)}`
 }
 
