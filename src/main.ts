@@ -5,8 +5,8 @@
  */
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import App from './App.vue'
-import { installAddressBar, installHandles, openInitialPage, parseHash, whenIdle } from './framework'
-import { TAB_BAR, isTabPage } from './pages'
+import { afterNextPaint, installAddressBar, openInitialPage, parseHash, whenIdle } from './framework'
+import { APP_IDENTITY, TAB_BAR, isTabPage } from './pages'
 import { platform, usePlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { privacyPrompt } from './privacy'
@@ -15,8 +15,10 @@ import { loadSettings } from './settings'
 import { store } from './store'
 import { https } from './utils/api'
 import { forgetUnusableCard, storedIccid } from './utils/cardRecord'
+import { installHandles } from './utils/handles'
 import { payHandle } from './utils/payHandle'
 import { syncTitle } from './utils/syncTitle'
+import { isHttpUrl } from './utils/url'
 import { registerServiceWorker } from './utils/serviceWorker'
 
 /** app-config.json is small and local: a missing answer must not hold the first service call long */
@@ -45,7 +47,7 @@ function describe(err: unknown): string {
 }
 
 async function start(): Promise<VueApp | null> {
-  usePlatform(createWebPlatform())
+  usePlatform(createWebPlatform({ versionName: APP_IDENTITY.versionName, isHttpUrl, afterNextPaint }))
   // the address the client was opened with, before the framework takes the history over
   const openedHash = location.hash
 

@@ -52,6 +52,12 @@ export interface HttpResponse {
   data: unknown
 }
 
+/** the client's rule for an address it may open or fetch from outside (http(s) only) */
+export type AddressCheck = (url: string) => boolean
+
+/** runs `fn` once the next frame is painted; returns the cancel */
+export type AfterPaint = (fn: () => void) => () => void
+
 export interface HttpFacility {
   /** rejects with PlatformError (reason 'network' or 'timeout') when no reply arrives */
   request(req: HttpRequest): Promise<HttpResponse>
