@@ -137,6 +137,12 @@ export interface RuntimeFacility {
   launchApplicationAction(action: string): Promise<void>
   /** the client's own settings screen in the operating system */
   openAppSettings(): Promise<void>
+  /** whether the device says it has a network; a browser says so even on one that reaches nothing */
+  online(): boolean
+  /** `listener` hears every change of `online()`; returns the removal */
+  onOnlineChange(listener: (online: boolean) => void): () => void
+  /** `listener` hears the client go to the background (false) and come back (true); returns the removal */
+  onForegroundChange(listener: (foreground: boolean) => void): () => void
 }
 
 export interface DownloadResult {

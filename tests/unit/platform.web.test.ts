@@ -211,6 +211,42 @@ describe('the assembled web platform', () => {
   })
 })
 
+describe('the network flag and the tab in the background', () => {
+  function browserOnline(value: boolean): void {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => value })
+    window.dispatchEvent(new Event(value ? 'online' : 'offline'))
+  }
+  function tabShown(value: boolean): void {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'visible' : 'hidden') })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+  afterEach(() => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => true })
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
+  })
+
+  it.each<[string, (l: (v: boolean) => void) => () => void, (v: boolean) => void]>([
+    ['the network flag', (l) => createWebPlatform(CLIENT).runtime.onOnlineChange(l), browserOnline],
+    ['the tab in the background', (l) => createWebPlatform(CLIENT).runtime.onForegroundChange(l), tabShown],
+  ])('%s reaches the listener as it changes, and no longer once it is removed', (_what, listen, change) => {
+    const heard: boolean[] = []
+    const stop = listen((v) => heard.push(v))
+    change(false)
+    change(true)
+    stop()
+    change(false)
+    expect(heard).toEqual([false, true])
+  })
+
+  it('online() reads the browser flag as it is now', () => {
+    const runtime = createWebPlatform(CLIENT).runtime
+    browserOnline(false)
+    expect(runtime.online()).toBe(false)
+    browserOnline(true)
+    expect(runtime.online()).toBe(true)
+  })
+})
+
 describe('pictures', () => {
   const choose = async (files: File[], count: number) => {
     const { createMedia, DECODE_WAIT_MS } = await import('@/platform/web/media')

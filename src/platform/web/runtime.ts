@@ -100,6 +100,21 @@ export function createRuntime(device: SimulatedDevice | null, platformStore: Sto
       log('runtime: simulated settings action', APP_SETTINGS_ACTION, `package:${APP_PACKAGE}`)
       showAppSettingsScreen()
     },
+    online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+    onOnlineChange(listener) {
+      const tell = (): void => listener(runtime.online())
+      window.addEventListener('online', tell)
+      window.addEventListener('offline', tell)
+      return () => {
+        window.removeEventListener('online', tell)
+        window.removeEventListener('offline', tell)
+      }
+    },
+    onForegroundChange(listener) {
+      const tell = (): void => listener(document.visibilityState !== 'hidden')
+      document.addEventListener('visibilitychange', tell)
+      return () => document.removeEventListener('visibilitychange', tell)
+    },
   }
   return runtime
 }

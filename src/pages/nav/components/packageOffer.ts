@@ -1,6 +1,6 @@
 /** Package records of the package page and the coupon hand-over it reads. */
 import type { SoldPackage } from '@/types'
-import { centsToYuan, fenOrZero, yuanOrZero, yuanToCents } from '@/utils/money'
+import { centsToYuan, fenOrZero, yuanOrZero } from '@/utils/money'
 
 export type Offer = Partial<SoldPackage>
 
@@ -64,17 +64,4 @@ function safeDecode(text: string): string {
 /** the yuan price of a package for display, as cents (`salePriceRmb`) */
 export function shownPriceCents(p: Offer | undefined): number {
   return yuanOrZero(p?.salePriceRmb)
-}
-
-/**
- * A figure from the service: numeric values in their shortest yuan form, a figure out of range
- * (1e308) as nothing, text that is no figure at all as the service wrote it, none as "0".
- */
-export function figure(v: unknown): string {
-  if (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) {
-    const cents = yuanToCents(v as number | string)
-    if (Number.isFinite(cents)) return centsToYuan(cents)
-    return typeof v === 'number' || !Number.isNaN(Number(v)) ? '' : String(v)
-  }
-  return '0'
 }
