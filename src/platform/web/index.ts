@@ -48,7 +48,7 @@ export interface WebPlatformOptions {
   afterNextPaint: AfterPaint
 }
 
-export function createWebPlatform(options: WebPlatformOptions): Platform {
+export function createWebPlatform({ versionName, isHttpUrl, afterNextPaint }: WebPlatformOptions): Platform {
   const device = simulatedDevice()
   const backing = browserStorage(log)
   const storage = createStorage(backing, log)
@@ -57,17 +57,17 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
 
   return {
     storage,
-    http: createHttp(options.afterNextPaint),
+    http: createHttp(afterNextPaint),
     clipboard: createClipboard(),
-    browser: createBrowser(options.isHttpUrl),
-    webview: createWebView(log, options.isHttpUrl),
+    browser: createBrowser(isHttpUrl),
+    webview: createWebView(log, isHttpUrl),
     push: createPush(platformStore, device, log),
     runtime: createRuntime(device, platformStore, log),
-    install: createInstall(device, platformStore, log, options.versionName, options.isHttpUrl),
-    album: createAlbum(options.isHttpUrl),
+    install: createInstall(device, platformStore, log, versionName, isHttpUrl),
+    album: createAlbum(isHttpUrl),
     // app payments are rare: their code loads on first use
     payment: {
-      requestPayment: async (provider, orderInfo) => (await import('./payment')).createPayment(device, log, options.isHttpUrl).requestPayment(provider, orderInfo),
+      requestPayment: async (provider, orderInfo) => (await import('./payment')).createPayment(device, log, isHttpUrl).requestPayment(provider, orderInfo),
     },
     media: lazyMedia(device !== null),
     socket: createSocket(log),

@@ -54,6 +54,13 @@ function windowSize(): { width: number; height: number } {
   return { ...knownSize }
 }
 
+function listen(target: EventTarget, types: string[], tell: () => void): () => void {
+  for (const type of types) target.addEventListener(type, tell)
+  return () => {
+    for (const type of types) target.removeEventListener(type, tell)
+  }
+}
+
 export function createRuntime(device: SimulatedDevice | null, platformStore: StorageFacility, log: Log): RuntimeFacility {
   watchWindowSize()
   let promptVersion: string | null = null
@@ -101,20 +108,8 @@ export function createRuntime(device: SimulatedDevice | null, platformStore: Sto
       showAppSettingsScreen()
     },
     online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
-    onOnlineChange(listener) {
-      const tell = (): void => listener(runtime.online())
-      window.addEventListener('online', tell)
-      window.addEventListener('offline', tell)
-      return () => {
-        window.removeEventListener('online', tell)
-        window.removeEventListener('offline', tell)
-      }
-    },
-    onForegroundChange(listener) {
-      const tell = (): void => listener(document.visibilityState !== 'hidden')
-      document.addEventListener('visibilitychange', tell)
-      return () => document.removeEventListener('visibilitychange', tell)
-    },
+    onOnlineChange: (listener) => listen(window, ['online', 'offline'], () => listener(runtime.online())),
+    onForegroundChange: (listener) => listen(document, ['visibilitychange'], () => listener(document.visibilityState !== 'hidden')),
   }
   return runtime
 }
