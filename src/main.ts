@@ -4,6 +4,7 @@
  * first page.
  */
 import { createApp, nextTick, type App as VueApp } from 'vue'
+import './styles/theme.css'
 import App from './App.vue'
 import { afterNextPaint, installAddressBar, openInitialPage, parseHash, whenIdle } from './framework'
 import { APP_IDENTITY, TAB_BAR, isTabPage } from './pages'

@@ -2,6 +2,7 @@
  * The application's identity, window defaults, time-outs, tab bar and page table.
  * Data only: the framework reads it, tests hold it against the product's page list.
  */
+import { COLOURS } from './styles/colours'
 
 export const APP_IDENTITY = {
   name: '澄枢物联',
@@ -27,8 +28,8 @@ export interface WindowStyle {
 export const WINDOW_DEFAULTS: WindowStyle = {
   navigationBarTitleText: '澄枢物联',
   navigationBarTextStyle: 'black',
-  navigationBarBackgroundColor: '#F8F8F8',
-  backgroundColor: '#F8F8F8',
+  navigationBarBackgroundColor: COLOURS.bgWindow,
+  backgroundColor: COLOURS.bgWindow,
 }
 
 /** milliseconds */
@@ -48,9 +49,9 @@ export interface TabItem {
 
 export const TAB_BAR = {
   height: 50,
-  color: '#333333',
-  selectedColor: '#E60012',
-  backgroundColor: '#FFFFFF',
+  color: COLOURS.text,
+  selectedColor: COLOURS.brand,
+  backgroundColor: COLOURS.white,
   list: [
     { text: '首页', pagePath: 'pages/index/index', iconPath: 'static/images/home.png', selectedIconPath: 'static/images/select-home.png' },
     { text: '套餐查询', pagePath: 'pages/liuliang/index', iconPath: 'static/images/rate.png', selectedIconPath: 'static/images/select-rate.png' },
@@ -93,7 +94,7 @@ export const PAGES: readonly PageDef[] = [
   {
     path: 'pages/index/zhenduan',
     title: '智能诊断',
-    style: { navigationBarBackgroundColor: '#2F7BFF', backgroundColor: '#2F7BFF', navigationBarTextStyle: 'white' },
+    style: { navigationBarBackgroundColor: COLOURS.blue, backgroundColor: COLOURS.blue, navigationBarTextStyle: 'white' },
   },
   { path: 'pages/index/webview', title: '首页' },
   { path: 'pages/login/index', title: '登录' },
@@ -105,7 +106,7 @@ export const PAGES: readonly PageDef[] = [
     title: '购物车',
     tab: true,
     isQuit: true,
-    button: { text: '删除', color: '#E60012', fontSize: '14px' },
+    button: { text: '删除', color: COLOURS.brand, fontSize: '14px' },
   },
   { path: 'pages/user/index', title: '个人中心', tab: true, custom: true, isQuit: true },
   { path: 'pages/qidong/gongqingdan', title: '第三方信息共享清单', custom: true },
@@ -126,7 +127,7 @@ export const PAGES: readonly PageDef[] = [
   {
     path: 'pages/Lumo-chat/Lumo-chat',
     title: '在线客服',
-    style: { navigationBarBackgroundColor: '#F8F8F8', backgroundColorTop: '#EDEDED', backgroundColorBottom: '#EDEDED' },
+    style: { navigationBarBackgroundColor: COLOURS.bgWindow, backgroundColorTop: COLOURS.bgChat, backgroundColorBottom: COLOURS.bgChat },
   },
   { path: 'pages/nav/coupon', title: '选择优惠券', pull: false },
   { path: 'pages/nav/openPrice', title: '预存', pull: false },

@@ -7,6 +7,7 @@
  * and hidden; tab pages stay alive once visited. Query values arrive whole in onLoad.
  */
 import { platform } from '../platform'
+import { COLOURS } from '../styles/colours'
 import * as feedback from './feedback'
 import { currentPageContext, registerHook } from './pageContext'
 import * as nav from './stack'
@@ -113,7 +114,7 @@ export function startPullDownRefresh(): void {
 export function setTitleButton(patch: { text?: string; color?: string }): void {
   const top = nav.topEntry()
   if (!top) return
-  const current = top.view.button ?? { text: '', color: '#000000', fontSize: '14px' }
+  const current = top.view.button ?? { text: '', color: COLOURS.black, fontSize: '14px' }
   top.view.button = {
     ...current,
     ...(patch.text !== undefined ? { text: patch.text } : {}),

@@ -202,6 +202,8 @@ describe('the data plan', () => {
     const plan = await waitForFront(page, 'pages/liuliang/index')
     await plan.locator('.plan__value--total').getByText(/\d/).waitFor()
     await page.locator('[data-feedback="loading"]').waitFor({ state: 'detached' })
+    // the usage record comes once the page is on screen; the places are taken with it there
+    await plan.locator('[data-usage-chart]').waitFor()
 
     const used = await redPixels(page)
     // where each part sits within the page (a scroll of the window does not count)

@@ -54,9 +54,9 @@ describe('the usage history of a week', () => {
     }
 
     // the history is the client's own record: each morning's queries (home's and the tab's), the first and last of each day
-    const history = (await stored(page, 'usageHistory')) as { v: number; cards: Record<string, { t: number; used: number }[]> }
-    expect(history.v).toBe(1)
-    expect(history.cards[DEMO].map((s) => s.used)).toEqual([6, 7.1, 8.5, 9.4, 10.6, 12.2, 13.2].flatMap((u) => [u, u]))
+    const record = (await stored(page, 'usageHistory')) as { v: number; cards: Record<string, { t: number; used: number }[]> }
+    expect(record.v).toBe(1)
+    expect(record.cards[DEMO].map((s) => s.used)).toEqual([6, 7.1, 8.5, 9.4, 10.6, 12.2, 13.2].flatMap((u) => [u, u]))
 
     // a bar for each day after the first, the figures also said as text
     await chart.locator('[data-usage-said] li').nth(5).waitFor({ state: 'attached' })
@@ -73,9 +73,12 @@ describe('the usage history of a week', () => {
     await shot(page, 'usage-week-375x553')
     await page.setViewportSize({ width: 390, height: 844 })
 
-    // "次月" is next month's: no chart there
+    // "次月" is next month's: no chart there, and nothing below it moves
+    const history = async () => (await front(page).locator('.plan__history').boundingBox())?.y
+    const at = await history()
     await front(page).locator('[data-plan-tab="nextPkg"]').click()
-    await chart.waitFor({ state: 'detached' })
+    await chart.waitFor({ state: 'hidden' })
+    expect(await history()).toBe(at)
     await front(page).locator('[data-plan-tab="nowPkg"]').click()
     await chart.waitFor()
 

@@ -122,15 +122,17 @@ describe('"用量记录" on the data plan tab', () => {
     expect(chart(p).find('[data-usage-budget]').exists()).toBe(false)
   })
 
-  it('belongs to this month: "次月" hides it and "本月" brings it back', async () => {
+  it('belongs to this month: "次月" hides it, keeping its room, and "本月" brings it back', async () => {
     const p = await openPlan()
     await comeBack(p, 15, 2)
+    const record = () => p.page().find('[data-usage-record]')
+    expect(record().classes()).not.toContain('plan__record--away')
     await p.page().find('[data-plan-tab="nextPkg"]').trigger('click')
     await p.flush()
-    expect(chart(p).exists()).toBe(false)
-    expect(p.page().text()).not.toContain('用量记录')
+    expect(record().classes()).toContain('plan__record--away')
     await p.page().find('[data-plan-tab="nowPkg"]').trigger('click')
     await p.flush()
+    expect(record().classes()).not.toContain('plan__record--away')
     expect(said(p)).toEqual(['12月15日：1 GB'])
   })
 

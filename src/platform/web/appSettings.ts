@@ -17,14 +17,14 @@ export function showAppSettingsScreen(): void {
     position: 'fixed',
     inset: '0',
     zIndex: '5000',
-    background: '#f2f2f2',
-    color: '#222',
+    background: 'var(--bg-soft)',
+    color: 'var(--text-title)',
     fontSize: '15px',
     display: 'flex',
     flexDirection: 'column',
   })
   const bar = document.createElement('div')
-  Object.assign(bar.style, { display: 'flex', alignItems: 'center', gap: '12px', padding: '14px 16px', background: '#fff' })
+  Object.assign(bar.style, { display: 'flex', alignItems: 'center', gap: '12px', padding: '14px 16px', background: 'var(--white)' })
   const back = document.createElement('button')
   back.type = 'button'
   back.textContent = '‹ 返回'

@@ -22,7 +22,7 @@ function resolveHref(href: string): string | null {
 /** splits a paragraph at the link texts, in order of appearance */
 function paragraph(text: string, links: PrivacyPromptConfig['links'], log: Log): HTMLParagraphElement {
   const p = document.createElement('p')
-  Object.assign(p.style, { margin: '0 0 10px', lineHeight: '1.6', fontSize: '14px', color: '#333', textAlign: 'left' })
+  Object.assign(p.style, { margin: '0 0 10px', lineHeight: '1.6', fontSize: '14px', color: 'var(--text)', textAlign: 'left' })
   let rest = text
   while (rest) {
     let best: { at: number; link: PrivacyPromptConfig['links'][number] } | null = null
@@ -40,7 +40,7 @@ function paragraph(text: string, links: PrivacyPromptConfig['links'], log: Log):
     a.textContent = best.link.text
     const target = resolveHref(best.link.href)
     a.href = target ?? '#'
-    a.style.color = '#2F7BFF'
+    a.style.color = 'var(--blue)'
     a.addEventListener('click', (e) => {
       e.preventDefault()
       if (!target) return log('privacy prompt: link target refused', best!.link.href)
@@ -64,10 +64,10 @@ function button(text: string, primary: boolean): HTMLButtonElement {
     flex: '1',
     height: '44px',
     border: 'none',
-    borderTop: '1px solid #eee',
-    background: '#fff',
+    borderTop: '1px solid var(--line)',
+    background: 'var(--white)',
     fontSize: '16px',
-    color: primary ? '#E60012' : '#666',
+    color: primary ? 'var(--brand)' : 'var(--text-secondary)',
     cursor: 'pointer',
   })
   return b
@@ -84,7 +84,7 @@ export function showPrivacyPrompt(config: PrivacyPromptConfig, log: Log): Promis
     Object.assign(overlay.style, {
       position: 'fixed',
       inset: '0',
-      background: 'rgba(0,0,0,.5)',
+      background: 'var(--mask)',
       zIndex: '4000',
       display: 'flex',
       alignItems: 'center',
@@ -94,14 +94,14 @@ export function showPrivacyPrompt(config: PrivacyPromptConfig, log: Log): Promis
     Object.assign(box.style, {
       width: '80%',
       maxWidth: '340px',
-      background: '#fff',
+      background: 'var(--white)',
       borderRadius: '12px',
       overflow: 'hidden',
       textAlign: 'center',
     })
     const title = document.createElement('h2')
     title.textContent = config.title
-    Object.assign(title.style, { fontSize: '17px', margin: '18px 16px 12px', color: '#111' })
+    Object.assign(title.style, { fontSize: '17px', margin: '18px 16px 12px', color: 'var(--text-strong)' })
     const body = document.createElement('div')
     Object.assign(body.style, { padding: '0 18px 8px', maxHeight: '50vh', overflowY: 'auto' })
     for (const text of config.message) body.appendChild(paragraph(text, config.links, log))
@@ -109,7 +109,7 @@ export function showPrivacyPrompt(config: PrivacyPromptConfig, log: Log): Promis
     row.style.display = 'flex'
     const refuse = button(config.cancelText, false)
     const accept = button(config.confirmText, true)
-    accept.style.borderLeft = '1px solid #eee'
+    accept.style.borderLeft = '1px solid var(--line)'
     row.append(refuse, accept)
     box.append(title, body, row)
     overlay.appendChild(box)

@@ -56,8 +56,8 @@ function showBanner(n: LocalNotification, onTap: () => void): void {
   card.className = 'csiot-push-banner'
   card.setAttribute('role', 'alert')
   Object.assign(card.style, {
-    background: '#fff',
-    color: '#333',
+    background: 'var(--white)',
+    color: 'var(--text)',
     borderRadius: '10px',
     boxShadow: '0 4px 16px rgba(0,0,0,.18)',
     padding: '10px 14px',

@@ -20,8 +20,8 @@ export function showQuitScreen(): void {
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    background: '#fff',
-    color: '#666',
+    background: 'var(--white)',
+    color: 'var(--text-secondary)',
     fontSize: '16px',
   })
   screen.textContent = '已退出'

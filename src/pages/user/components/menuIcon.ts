@@ -4,6 +4,7 @@
  * element records.
  */
 import { defineComponent, h } from 'vue'
+import { COLOURS } from '@/styles/colours'
 
 type Shape = ['path', string] | ['circle', number, number, number] | ['rect', number, number, number, number, number]
 
@@ -47,7 +48,7 @@ export default defineComponent({
           width: 22,
           height: 22,
           fill: 'none',
-          stroke: '#E60012',
+          stroke: COLOURS.brand,
           'stroke-width': 2.8,
           'stroke-linecap': 'round',
           'stroke-linejoin': 'round',
