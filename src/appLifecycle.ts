@@ -5,7 +5,8 @@
  */
 import { navigateTo } from '@/framework'
 import { ENTRY_PAGE } from '@/pages'
-import { platform, type PushFacility, type PushMessage } from '@/platform'
+import { errorMessage, platform, type PushFacility, type PushMessage } from '@/platform'
+import { isRecord } from '@/utils/guards'
 
 export const TAP_DELAY_MS = 500
 
@@ -19,10 +20,6 @@ function parseJson(text: unknown): { ok: true; value: unknown } | { ok: false } 
   } catch {
     return { ok: false }
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 function text(v: unknown): string {
@@ -89,7 +86,7 @@ function guarded(fn: (msg: PushMessage) => void): (msg: PushMessage) => void {
     try {
       fn(msg ?? ({} as PushMessage))
     } catch (err) {
-      platform.log('push: listener failed', err instanceof Error ? err.message : String(err))
+      platform.log('push: listener failed', errorMessage(err))
     }
   }
 }

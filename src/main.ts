@@ -6,7 +6,7 @@
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import './styles/theme.css'
 import App from './App.vue'
-import { afterNextPaint, installAddressBar, openInitialPage, parseHash, whenIdle } from './framework'
+import { afterNextPaint, describeError, installAddressBar, openInitialPage, parseHash, whenIdle } from './framework'
 import { APP_IDENTITY, TAB_BAR, isTabPage } from './pages'
 import { platform, usePlatform } from './platform'
 import { createWebPlatform } from './platform/web'
@@ -43,10 +43,6 @@ function reopened(hash: string): string {
   return target.path !== TAB_BAR.list[0].pagePath && storedIccid() ? hash : ''
 }
 
-function describe(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err)
-}
-
 async function start(): Promise<VueApp | null> {
   usePlatform(createWebPlatform({ versionName: APP_IDENTITY.versionName, isHttpUrl, afterNextPaint }))
   // the address the client was opened with, before the framework takes the history over
@@ -65,7 +61,7 @@ async function start(): Promise<VueApp | null> {
   installHandles(app, { store, https, pay: payHandle })
   app.mixin(syncTitle)
   app.config.errorHandler = (err, _instance, info) => {
-    platform.log('uncaught error in', info, describe(err))
+    platform.log('uncaught error in', info, describeError(err))
     console.error(err)
   }
   app.mount('#app')

@@ -8,7 +8,7 @@
  * knows take that path from both, and a card without a tag is told to ask customer service.
  */
 import { navigateTo, showModal, showToast } from '@/framework'
-import { platform } from '@/platform'
+import { errorMessage, platform } from '@/platform'
 import { PlatformError } from '@/platform/types'
 import { settings } from '@/settings'
 import { getUserInfo, storedIccid } from '@/utils/cardRecord'
@@ -29,16 +29,12 @@ function codeIs(code: unknown, wanted: number): boolean {
   return typeof code === 'string' && code.trim() !== '' && Number(code) === wanted
 }
 
-function failureText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err ?? '')
-}
-
 async function copy(text: string, done: string): Promise<void> {
   try {
     await platform.clipboard.setText(text)
     showToast({ title: done, icon: 'none' })
   } catch (err) {
-    showToast({ title: '复制失败' + failureText(err), icon: 'none' })
+    showToast({ title: '复制失败' + errorMessage(err), icon: 'none' })
   }
 }
 
@@ -51,7 +47,7 @@ function openOutside(address: unknown, from: string): void {
     return
   }
   platform.browser.open(url).catch((err: unknown) => {
-    platform.log('system browser failed', from, failureText(err))
+    platform.log('system browser failed', from, errorMessage(err))
     // a browser that blocks the new window must not leave the holder with nothing happening
     if (err instanceof PlatformError && err.reason === 'blocked') showToast({ title: BLOCKED_TEXT, icon: 'none' })
   })

@@ -10,6 +10,7 @@ import { https } from '@/utils/api'
 import { getUserInfo, hasBoundPhone, storedIccid } from '@/utils/cardRecord'
 import { PORTAL_PAGES, openPortal, openWebPage } from '@/utils/portal'
 import { shiming } from './realName'
+import { dataRecord } from '@/utils/guards'
 
 export interface GridEntry {
   key: string
@@ -66,7 +67,7 @@ export function useHomeGrid(userInfo: Ref<Partial<UserInfo>>) {
     https
       .guanzhu({ iccid: storedIccid() })
       .then((res) => {
-        const data = res.data && typeof res.data === 'object' ? res.data : undefined
+        const data = dataRecord(res.data)
         if (data && String(data.state).trim() === '0') {
           showToast({ title: '功能即将上线，敬请期待！', icon: 'none' })
           return

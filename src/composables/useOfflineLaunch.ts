@@ -5,7 +5,7 @@
  * with a network never loads it.
  */
 import { onBeforeUnmount, ref, shallowRef, type Component } from 'vue'
-import { platform } from '@/platform'
+import { errorMessage, platform } from '@/platform'
 import { onNoReply } from '@/utils/config'
 
 export function useOfflineLaunch(launch: () => void, screen: () => Promise<{ default: Component }>) {
@@ -23,7 +23,7 @@ export function useOfflineLaunch(launch: () => void, screen: () => Promise<{ def
         (m) => {
           view.value = m.default
         },
-        (err: unknown) => platform.log('offline screen unavailable:', err instanceof Error ? err.message : String(err)),
+        (err: unknown) => platform.log('offline screen unavailable:', errorMessage(err)),
       )
     }
   })

@@ -10,6 +10,7 @@
  */
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { stopPullDownRefresh } from '@/framework'
+import { dataRecord } from '@/utils/guards'
 
 export const PAGE_SIZE = 10
 
@@ -46,8 +47,7 @@ export function usePagedList<T extends object>(fetchPage: (pageNo: number, perPa
       (res) => {
         stopPullDownRefresh()
         if (askedIn !== generation) return
-        const data = res?.data as { resultList?: unknown } | null | undefined
-        const raw = data && typeof data === 'object' ? data.resultList : undefined
+        const raw = dataRecord(res?.data as unknown)?.resultList
         const items = (Array.isArray(raw) ? raw : []).filter((x) => x !== null && typeof x === 'object') as T[]
         const next = new Map(pages.value)
         if (asked === 1) {

@@ -5,7 +5,6 @@
  */
 import { reactive, ref } from 'vue'
 import { currentPage } from '@/framework'
-import type { PayNames } from '@/types'
 import { https } from '@/utils/api'
 import { storedIccid } from '@/utils/cardRecord'
 
@@ -63,11 +62,6 @@ export function flagsFor(data: unknown, route: string): PayFlags {
   const flag = flagOfPayType(payType)
   if (flag) flags[flag] = true
   return flags
-}
-
-/** the pay kind of a channel: Alipay is "alima", every WeChat-worded channel "wxma" */
-export function payKindOf(flag: PayFlag): PayNames {
-  return flag === 'isAliAppPay' || flag === 'isAliH5Pay' ? 'alima' : 'wxma'
 }
 
 /** true inside WeChat's built-in browser; nothing in the payment flows acts on it */

@@ -5,10 +5,11 @@
  */
 import { ref } from 'vue'
 import { hideLoading, showLoading, showModal, showToast } from '@/framework'
-import { platform } from '@/platform'
+import { errorMessage, platform } from '@/platform'
 import { https } from '@/utils/api'
 import { INVALID_LINK_TEXT } from '@/utils/portal'
 import { safeHttpUrl } from '@/utils/url'
+import { dataRecord } from '@/utils/guards'
 
 function versionText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
@@ -32,7 +33,7 @@ export function useUpdateCheck() {
       .then((res) => {
         // The request layer lets the number 200 through as success; this check wants the text.
         if (res.code !== '200') return
-        const data = res.data && typeof res.data === 'object' ? res.data : undefined
+        const data = dataRecord(res.data)
         const offered = versionText(data?.appVersion)
         appLoad.value = typeof data?.appLoad === 'string' ? data.appLoad : ''
         // An answer that names no version says nothing about what is current.
@@ -64,7 +65,7 @@ export function useUpdateCheck() {
         try {
           await platform.install.install(result.file)
         } catch (err) {
-          platform.log('install failed', err instanceof Error ? err.message : String(err))
+          platform.log('install failed', errorMessage(err))
           hideLoading()
           showToast({ title: '安装升级包失败', icon: 'none' })
           return
@@ -77,7 +78,7 @@ export function useUpdateCheck() {
       statusText = String(result.statusCode)
     } catch (err) {
       // no reply at all: the alert carries the reason in place of a status
-      statusText = err instanceof Error ? err.message : String(err)
+      statusText = errorMessage(err)
       platform.log('update download failed', statusText)
     }
     // The loading mask would block the alert's button and outlive it, so it goes first.

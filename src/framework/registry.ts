@@ -4,6 +4,7 @@
  * Tests register fixture components (or loaders) under page-table paths instead.
  */
 import { markRaw, type Component } from 'vue'
+import { errorMessage } from '../platform'
 
 type PageModule = { default: Component }
 /**
@@ -33,7 +34,7 @@ const loaded = new Map<string, Component>()
 
 export class PageLoadError extends Error {
   constructor(readonly path: string, cause: unknown) {
-    super(`page ${path} could not be loaded: ${cause instanceof Error ? cause.message : String(cause)}`)
+    super(`page ${path} could not be loaded: ${errorMessage(cause)}`)
     this.name = 'PageLoadError'
   }
 }

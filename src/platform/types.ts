@@ -20,6 +20,11 @@ export class PlatformError extends Error {
   }
 }
 
+/** the text of anything thrown or rejected: an Error's message, else the value itself ('' for nothing) */
+export function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err ?? '')
+}
+
 /** JSON-typed key-value storage that survives restarts. */
 export interface StorageFacility {
   /** the stored value with its JSON type, or '' when the key is missing or unreadable */

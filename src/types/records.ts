@@ -104,10 +104,3 @@ export interface QrHandOff {
  */
 export type PaymentHandOff = WxWebHandOff | QrHandOff | string
 
-/** the content of a pushed message */
-export interface PushPayload {
-  messageTitle: string
-  messageContent: string
-  messageType?: unknown
-  [extra: string]: unknown
-}

@@ -7,11 +7,8 @@ import { platform } from '@/platform'
 import type { PopInfo, UserInfo } from '@/types'
 import { INPUT_LIMITS } from './inputLimits'
 import { forgetLastKnown } from './lastKnown'
+import { isRecord } from './guards'
 
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 
 /** the card record in a login reply's data, or null when the service sent no record */
 export function cardOf(data: unknown): UserInfo | null {
@@ -94,11 +91,6 @@ export function forgetUnusableCard(): boolean {
   platform.storage.remove('bindPhoneState')
   forgetLastKnown()
   return true
-}
-
-/** a card counts as logged in while a record with an iccid is stored */
-export function isLoggedIn(): boolean {
-  return storedIccid() !== ''
 }
 
 /** a bound phone number is one longer than 5 characters */

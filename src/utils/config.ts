@@ -22,7 +22,6 @@
  */
 import {
   bookCall,
-  callOver,
   hasQuit,
   hideLoading,
   navigateTo,
@@ -33,10 +32,10 @@ import {
   tieCallEnd,
 } from '@/framework'
 import { NETWORK_TIMEOUTS } from '@/pages'
-import { platform } from '@/platform'
+import { errorMessage, platform } from '@/platform'
 import { settings, settingsReady } from '@/settings'
 import type { Envelope } from '@/types'
-import { API_PREFIX, OPERATIONS, OPERATION_BY_NAME, type HttpMethod, type Operation, type OperationName } from './catalogue'
+import { API_PREFIX, OPERATIONS, type HttpMethod, type Operation, type OperationName } from './catalogue'
 
 /** the API base address (ends in `web/`); read it after `settingsReady` */
 export let commonUrl = settings.commonUrl
@@ -237,16 +236,6 @@ function notifyRefused(message: string): void {
   showToast({ title: message.trim() ? message : NO_REPLY_TEXT, icon: 'none', duration: REFUSED_TOAST_MS })
 }
 
-/**
- * Resolves once a call is over for the holder (its reply arrived, whatever it said, the
- * failure was shown, or its dialog answered). Unlike the call itself, which may stay pending
- * for good, this always settles, so a button that holds while its call runs is released on
- * every outcome.
- */
-export function callEnded(call: Promise<unknown>): Promise<void> {
-  return callOver(call)
-}
-
 function send(method: HttpMethod, path: string, data: unknown): CallResult<Envelope<unknown>> {
   let over: () => void = () => {}
   const end = new Promise<void>((r) => (over = r))
@@ -286,7 +275,7 @@ function send(method: HttpMethod, path: string, data: unknown): CallResult<Envel
       } catch (err) {
         if (quitNow()) return
         hideLoading()
-        platform.log('request failed', method, redactUrl(url), err instanceof Error ? err.message : String(err))
+        platform.log('request failed', method, redactUrl(url), errorMessage(err))
         step(() => {
           showToast({ title: NO_REPLY_TEXT, icon: 'none' })
           for (const listener of [...noReplyListeners]) listener(label)
@@ -325,7 +314,7 @@ function send(method: HttpMethod, path: string, data: unknown): CallResult<Envel
     run()
       .catch((err: unknown) => {
         // a fault of our own (a framework call that threw): report it, never crash the page
-        platform.log('request layer fault', label, err instanceof Error ? err.message : String(err))
+        platform.log('request layer fault', label, errorMessage(err))
       })
       .finally(over)
   })
@@ -345,10 +334,4 @@ export function postRequest<T = unknown>(path: string, data?: unknown): CallResu
 /** GET `commonUrl` + prefix + `path` with the record's fields as query parameters */
 export function getRequest<T = unknown>(path: string, data?: unknown): CallResult<Envelope<T>> {
   return send('GET', path, data) as CallResult<Envelope<T>>
-}
-
-/** the call of a catalogue operation by name */
-export function callOperation<T = unknown>(name: OperationName, data?: unknown): CallResult<Envelope<T>> {
-  const op = OPERATION_BY_NAME[name]
-  return op.method === 'POST' ? postRequest<T>(op.path, data) : getRequest<T>(op.path, data)
 }

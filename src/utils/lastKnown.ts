@@ -13,6 +13,7 @@ import type { Num, PlanUsage } from '@/types'
 import { gbOrNull } from './figures'
 import { yuanAsSent } from './money'
 import { STORAGE_KEYS } from './storageKeys'
+import { isRecord } from './guards'
 
 export const LAST_KNOWN_KEY = STORAGE_KEYS.lastKnown
 const VERSION = 1
@@ -35,10 +36,6 @@ type Figures = Omit<LastKnown, 'v' | 'iccid' | 'fetchedAt'>
 
 const TEXT_FIELDS = ['stateName', 'pkgName', 'balance'] as const
 const NUMBER_FIELDS = ['remainData', 'totalData'] as const
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 
 function text(v: unknown): string | undefined {
   if (typeof v === 'string') return v.trim() === '' ? undefined : v

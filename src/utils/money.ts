@@ -46,12 +46,6 @@ export function centsToYuanFixed(cents: number): string {
   return `${sign}${whole}.${frac}`
 }
 
-/** sum of several cent amounts, ignoring ones that are not numbers; NaN when the sum is unreadable */
-export function sumCents(values: readonly number[]): number {
-  const sum = values.reduce((acc, v) => (Number.isFinite(v) ? acc + Math.round(v) : acc), 0)
-  return readableWhole(sum) ?? NaN
-}
-
 /**
  * An amount from outside (a number or numeric text, in yuan) as cents for figures that can
  * never be negative: a discount, a bonus, a price. Missing, junk or negative values count as 0;

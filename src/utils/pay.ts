@@ -11,10 +11,11 @@
  * after the holder has left that page, nothing is handed off (the framework's stepScope).
  */
 import { droppedForLeftPage, navigateTo, showToast } from '@/framework'
-import { platform } from '@/platform'
+import { errorMessage, platform } from '@/platform'
 import type { PayNames } from '@/types'
 import { payUrl } from './config'
 import { safeHttpUrl } from './url'
+import { isRecord } from './guards'
 
 export const PAY_DATA_REFUSED = '支付信息有误，请稍后再试'
 export const PAY_ADDRESS_REFUSED = '支付地址无效，已拦截'
@@ -39,10 +40,6 @@ function refuse(title: string, why: string): false {
   showToast({ title, icon: 'none' })
   platform.log('pay: hand-off refused:', why)
   return false
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 function nonEmptyText(v: unknown): string {
@@ -88,7 +85,7 @@ export function wxpay(mode: number, data: unknown): Promise<never> {
   if ((mode === 1 || mode === 2) && !droppedForLeftPage(`the WeChat payment hand-off (mode ${mode})`)) {
     const safe = checkedAddress(wxAddress(data), `wxpay mode ${mode}`)
     if (safe && mode === 1) {
-      platform.webview.loadHidden(safe, payUrl).catch((err: unknown) => platform.log('pay: web view:', describe(err)))
+      platform.webview.loadHidden(safe, payUrl).catch((err: unknown) => platform.log('pay: web view:', errorMessage(err)))
     } else if (safe) {
       assignLocation(safe)
     }
@@ -116,7 +113,7 @@ export function payAliApp(data: unknown): boolean {
   if (typeof data !== 'string' || data.trim() === '') return refuse(PAY_DATA_REFUSED, 'Alipay app order information missing')
   platform.payment.requestPayment('alipay', data).then(
     () => platform.log('pay: alipay app payment reported success'),
-    (err: unknown) => platform.log('pay: alipay app payment failed:', describe(err)),
+    (err: unknown) => platform.log('pay: alipay app payment failed:', errorMessage(err)),
   )
   return true
 }
@@ -126,13 +123,10 @@ export function payAliWeb(data: unknown): boolean {
   if (droppedForLeftPage('the Alipay web hand-off')) return false
   const safe = checkedAddress(typeof data === 'string' ? data.trim() : '', 'Alipay web')
   if (!safe) return false
-  platform.browser.open(safe).catch((err: unknown) => platform.log('pay: system browser:', describe(err)))
+  platform.browser.open(safe).catch((err: unknown) => platform.log('pay: system browser:', errorMessage(err)))
   return true
 }
 
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err)
-}
 
 export const pay = Object.freeze({ wxpay, handOffInPlace, openQrPage, payAliApp, payAliWeb })
 

@@ -14,10 +14,12 @@ import { STORAGE_KEYS } from './storageKeys'
 import { daysLeft, endDay } from './dailyBudget'
 import { gbOrNull } from './figures'
 import type { Forecast } from './usageForecast'
+import { isRecord } from './guards'
 
 export const LOW_DATA_DISMISSED_KEY = STORAGE_KEYS.lowDataDismissed
 export const EXPIRY_DISMISSED_KEY = STORAGE_KEYS.expiryDismissed
-export const LOW_DATA_SHARE = 0.1
+/** the low-data notice shows once less than one part in this many of the total is left */
+const LOW_DATA_PARTS = 10
 /** the reminder shows from this many days before the end, today counted */
 export const EXPIRY_WINDOW_DAYS = 7
 /** cards whose closed reminder is remembered */
@@ -25,18 +27,14 @@ const KEPT_DISMISSALS = 8
 
 export type PlanNotice = { kind: 'lowData' } | { kind: 'expiry'; day: number }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
 /** a GB figure of the package, NaN when unreadable (out of range, junk, none) */
 function numberOf(v: Num | null | undefined): number {
   return gbOrNull(v) ?? NaN
 }
 
-/** less than a tenth of the total left; a package holding nothing, or unreadable figures, is not "low" */
+/** less than a tenth of the total left (LOW_DATA_PARTS); a package holding nothing, or unreadable figures, is not "low" */
 export function isLowData(pkg: Partial<PlanUsage> | null | undefined): boolean {
-  if (!pkg || typeof pkg !== 'object') return false
+  if (!isRecord(pkg)) return false
   const total = numberOf(pkg.totalData)
   if (!Number.isFinite(total) || total <= 0) return false
   const stated = numberOf(pkg.remainData)
@@ -44,7 +42,7 @@ export function isLowData(pkg: Partial<PlanUsage> | null | undefined): boolean {
   const remain = Number.isFinite(stated) ? stated : Number.isFinite(used) ? total - used : NaN
   if (!Number.isFinite(remain)) return false
   // compared in whole millionths: 1 GB left of 10 is exactly a tenth, not a rounding below it
-  return Math.round(Math.max(0, remain) * 1e6) * 10 < Math.round(total * 1e6)
+  return Math.round(Math.max(0, remain) * 1e6) * LOW_DATA_PARTS < Math.round(total * 1e6)
 }
 
 /** the card and the phone's calendar month a low-data dismissal holds for */

@@ -4,7 +4,7 @@
  * or a test never registers one; a browser without service workers (or a page on plain http
  * away from the loopback) simply goes on without it.
  */
-import { platform } from '@/platform'
+import { errorMessage, platform } from '@/platform'
 
 const SCRIPT = './sw.js'
 
@@ -14,7 +14,7 @@ export function registerServiceWorker(win: Window = window): void {
   if (!sw) return
   const register = () => {
     sw.register(SCRIPT, { scope: './' }).catch((err: unknown) =>
-      platform.log('service worker not registered:', err instanceof Error ? err.message : String(err)),
+      platform.log('service worker not registered:', errorMessage(err)),
     )
   }
   // after the load event, then one more turn, so the first paint and its requests come first

@@ -21,6 +21,7 @@ import { platform } from '@/platform'
 import type { Num } from '@/types'
 import { STORAGE_KEYS } from './storageKeys'
 import { endDay, localDay } from './dailyBudget'
+import { isRecord } from './guards'
 
 export const USAGE_HISTORY_KEY = STORAGE_KEYS.usageHistory
 const VERSION = 1
@@ -56,10 +57,6 @@ export interface DayUsage {
 interface Store {
   v: typeof VERSION
   cards: Record<string, UsageSample[]>
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 function amount(v: Num | null | undefined | unknown): number | undefined {

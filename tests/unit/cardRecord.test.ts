@@ -10,7 +10,6 @@ import {
   getUserInfo,
   hasBoundPhone,
   hasPopTarget,
-  isLoggedIn,
   mustBindPhone,
   noticeOf,
   NOT_REMEMBERED_TEXT,
@@ -24,17 +23,17 @@ import { createFakePlatform } from '../support/fakePlatform'
 const card = (extra: Partial<UserInfo> = {}): UserInfo => ({ iccid: '89860012345678901234', isSale: 0, ...extra })
 
 describe('logged in', () => {
-  it.each<[string, Record<string, unknown>, boolean, string]>([
-    ['nothing stored', {}, false, ''],
-    ['a record with an iccid', { userInfo: card() }, true, '89860012345678901234'],
-    ['a record without iccid', { userInfo: { virtualNo: '1' } }, false, ''],
-    ['a record with an empty iccid', { userInfo: { iccid: '' } }, false, ''],
-    ['text under userInfo', { userInfo: 'abc' }, false, ''],
-    ['a list under userInfo', { userInfo: [{ iccid: '1' }] }, false, ''],
-    ['a numeric iccid', { userInfo: { iccid: 8986 } }, true, '8986'],
-  ])('%s', (_l, seed, loggedIn, iccid) => {
+  // a card counts as logged in while the stored record has an iccid
+  it.each<[string, Record<string, unknown>, string]>([
+    ['nothing stored', {}, ''],
+    ['a record with an iccid', { userInfo: card() }, '89860012345678901234'],
+    ['a record without iccid', { userInfo: { virtualNo: '1' } }, ''],
+    ['a record with an empty iccid', { userInfo: { iccid: '' } }, ''],
+    ['text under userInfo', { userInfo: 'abc' }, ''],
+    ['a list under userInfo', { userInfo: [{ iccid: '1' }] }, ''],
+    ['a numeric iccid', { userInfo: { iccid: 8986 } }, '8986'],
+  ])('%s', (_l, seed, iccid) => {
     createFakePlatform({ storage: seed })
-    expect(isLoggedIn()).toBe(loggedIn)
     expect(storedIccid()).toBe(iccid)
   })
 
@@ -42,7 +41,7 @@ describe('logged in', () => {
     const fake = createFakePlatform()
     fake.storage.corrupt('userInfo')
     expect(getUserInfo()).toBeNull()
-    expect(isLoggedIn()).toBe(false)
+    expect(storedIccid()).toBe('')
   })
 
   it('keeps fields the client does not know', () => {
@@ -112,7 +111,6 @@ describe('stored keys', () => {
     fake.storage.full = true
     resetFramework()
     expect(saveLogin(card())).toBe(false)
-    expect(isLoggedIn()).toBe(true)
     expect(storedIccid()).toBe('89860012345678901234')
     // the previous card is not what a later start reads
     expect(fake.storage.get('userInfo')).toBeUndefined()

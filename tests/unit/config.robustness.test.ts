@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { hideLoading, showModal, showToast } from '@/framework'
-import { callOperation, isSuccessCode, LET_THROUGH } from '@/utils/config'
+import type { Envelope } from '@/types'
+import { https } from '@/utils/api'
+import { isSuccessCode, LET_THROUGH, type CallResult } from '@/utils/config'
 import { OPERATIONS, type OperationName } from '@/utils/catalogue'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 
@@ -13,6 +15,9 @@ vi.mock('@/framework', async (importOriginal) => ({
   showModal: vi.fn(() => new Promise(() => {})),
   navigateTo: vi.fn(),
 }))
+
+/** a catalogue operation called by name, as the pages call it through `https` */
+const callByName = (name: OperationName, data?: unknown) => (https[name] as (data?: unknown) => CallResult<Envelope<unknown>>)(data)
 
 let fake: FakePlatform
 
@@ -45,7 +50,7 @@ describe('whatever the service sends back', () => {
         else fake.service.reply(name, reply as never, status)
 
         let outcome: 'pending' | 'resolved' | 'rejected' = 'pending'
-        const call = callOperation(name, {})
+        const call = callByName(name, {})
         call.then(
           () => (outcome = 'resolved'),
           () => (outcome = 'rejected'),

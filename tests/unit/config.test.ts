@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest'
 import { hideLoading, navigateTo, showModal, showToast } from '@/framework'
 import { settings } from '@/settings'
-import { callOperation, getRequest, postRequest, RequestRefused } from '@/utils/config'
+import type { Envelope } from '@/types'
+import { https } from '@/utils/api'
+import { getRequest, postRequest, RequestRefused, type CallResult } from '@/utils/config'
 import type { OperationName } from '@/utils/catalogue'
 import { createFakePlatform, logText, type FakePlatform } from '../support/fakePlatform'
 import { fail, ok } from '../support/fakeService'
@@ -14,6 +16,9 @@ vi.mock('@/framework', async (importOriginal) => ({
   showModal: vi.fn(),
   navigateTo: vi.fn(),
 }))
+
+/** a catalogue operation called by name, as the pages call it through `https` */
+const callByName = (name: OperationName, data?: unknown) => (https[name] as (data?: unknown) => CallResult<Envelope<unknown>>)(data)
 
 const NO_REPLY = '服务器异常，请稍后再试！'
 
@@ -68,7 +73,7 @@ describe('a reply with code 200', () => {
   ])('%s (%s, code %j) resolves with the whole envelope', async (_label, name, code) => {
     const envelope = { code, message: '成功', data: { a: 1 }, extra: 'kept' }
     fake.service.reply(name, envelope)
-    const out = track(callOperation(name, { iccid: '898600' }))
+    const out = track(callByName(name, { iccid: '898600' }))
     await flush()
     expect(out.current).toEqual({ state: 'resolved', value: envelope })
     expect(showToast).not.toHaveBeenCalled()
@@ -77,7 +82,7 @@ describe('a reply with code 200', () => {
 
   it('resolves whatever the HTTP status, the envelope decides', async () => {
     fake.service.reply('storelist', ok([]), 500)
-    const out = track(callOperation('storelist', {}))
+    const out = track(callByName('storelist', {}))
     await flush()
     expect(out.current.state).toBe('resolved')
   })
@@ -88,7 +93,7 @@ describe('a reply with another code', () => {
     'POST %s is rejected with the message and toasted for 3000 ms without icon',
     async (name) => {
       fake.service.reply(name, fail('500', '卡号不存在'))
-      const out = track(callOperation(name, { iccid: '1' }))
+      const out = track(callByName(name, { iccid: '1' }))
       await flush()
       expect(out.current.state).toBe('rejected')
       const reason = (out.current as { reason: unknown }).reason
@@ -105,7 +110,7 @@ describe('a reply with another code', () => {
     'GET %s is rejected and toasted like an ordinary POST',
     async (name) => {
       fake.service.reply(name, fail('400', '查询失败'))
-      const out = track(callOperation(name, {}))
+      const out = track(callByName(name, {}))
       await flush()
       expect(out.current.state).toBe('rejected')
       expect(showToast).toHaveBeenCalledWith({ title: '查询失败', icon: 'none', duration: 3000 })
@@ -115,7 +120,7 @@ describe('a reply with another code', () => {
   it.each(LET_THROUGH.map((n) => [n]))('%s resolves whatever its code, without a toast', async (name) => {
     const envelope = fail('502', '请先购买套餐', { x: 1 })
     fake.service.reply(name, envelope)
-    const out = track(callOperation(name, { iccid: '1' }))
+    const out = track(callByName(name, { iccid: '1' }))
     await flush()
     expect(out.current).toEqual({ state: 'resolved', value: envelope })
     expect(showToast).not.toHaveBeenCalled()
@@ -134,7 +139,7 @@ describe('a reply with another code', () => {
   it('a refused simLogin opens the "温馨提示" dialog and never settles', async () => {
     vi.mocked(showModal).mockResolvedValue({ confirm: false, cancel: true })
     fake.service.reply('simLogin', fail('500', '该卡已停用'))
-    const out = track(callOperation('simLogin', { iccid: '1' }))
+    const out = track(callByName('simLogin', { iccid: '1' }))
     await flush()
     expect(showModal).toHaveBeenCalledWith({ title: '温馨提示', content: '该卡已停用' })
     expect(showToast).not.toHaveBeenCalled()
@@ -145,8 +150,8 @@ describe('a reply with another code', () => {
 
   it('confirming the simLogin dialog opens the login page, a new copy each time', async () => {
     fake.service.reply('simLogin', fail('500', '该卡已停用'))
-    const first = track(callOperation('simLogin', { iccid: '1' }))
-    const second = track(callOperation('simLogin', { iccid: '1' }))
+    const first = track(callByName('simLogin', { iccid: '1' }))
+    const second = track(callByName('simLogin', { iccid: '1' }))
     await flush()
     expect(navigateTo).toHaveBeenCalledTimes(2)
     expect(vi.mocked(navigateTo).mock.calls).toEqual([['pages/login/index'], ['pages/login/index']])
@@ -170,7 +175,7 @@ describe('no reply', () => {
     'a dropped connection for %s hides the loading indicator, toasts once and stays pending',
     async (name) => {
       fake.service.drop(name)
-      const out = track(callOperation(name, { iccid: '1' }))
+      const out = track(callByName(name, { iccid: '1' }))
       await flush()
       expect(hideLoading).toHaveBeenCalledTimes(1)
       expect(showToast).toHaveBeenCalledTimes(1)
@@ -183,7 +188,7 @@ describe('no reply', () => {
 
   it('a service that never answers fails at 60000 ms, not before', async () => {
     fake.service.hang('accountInfo')
-    const out = track(callOperation('accountInfo', { iccid: '1' }))
+    const out = track(callByName('accountInfo', { iccid: '1' }))
     await vi.advanceTimersByTimeAsync(59999)
     expect(showToast).not.toHaveBeenCalled()
     expect(hideLoading).not.toHaveBeenCalled()
@@ -196,7 +201,7 @@ describe('no reply', () => {
 
   it('a slow answer inside the time-out still arrives', async () => {
     fake.service.reply('accountInfo', ok({ myAccount: 3 })).delay('accountInfo', 59000)
-    const out = track(callOperation('accountInfo', { iccid: '1' }))
+    const out = track(callByName('accountInfo', { iccid: '1' }))
     await vi.advanceTimersByTimeAsync(59000)
     expect(out.current.state).toBe('resolved')
   })
@@ -211,7 +216,7 @@ describe('a body that is not a JSON envelope', () => {
     ['a number', (f) => f.service.reply('storelist', 200)],
   ])('(%s) is a refused reply with the generic text shown, never a crash', async (_l, program) => {
     program(fake)
-    const out = track(callOperation('storelist', {}))
+    const out = track(callByName('storelist', {}))
     await flush()
     expect(out.current.state).toBe('rejected')
     expect(((out.current as { reason: unknown }).reason as RequestRefused).message).toBe('')
@@ -221,14 +226,14 @@ describe('a body that is not a JSON envelope', () => {
 
   it('is resolved for an operation whose caller tests the code, with an empty code', async () => {
     fake.service.raw('nextMonth', 'oops')
-    const out = track(callOperation('nextMonth', { iccid: '1' }))
+    const out = track(callByName('nextMonth', { iccid: '1' }))
     await flush()
     expect(out.current).toEqual({ state: 'resolved', value: { code: '', message: '', data: null } })
   })
 
   it('a refused envelope without a message shows the generic text, not an empty toast', async () => {
     fake.service.reply('storelist', { code: '500', data: null })
-    const out = track(callOperation('storelist', {}))
+    const out = track(callByName('storelist', {}))
     await flush()
     expect(out.current.state).toBe('rejected')
     expect(showToast).toHaveBeenCalledWith({ title: NO_REPLY, icon: 'none', duration: 3000 })
@@ -236,7 +241,7 @@ describe('a body that is not a JSON envelope', () => {
 
   it.each([[{ text: '卡号不存在' }], [['卡号不存在']], [404], [true]])('a refusal whose message is %j shows the generic text', async (message) => {
     fake.service.reply('storelist', { code: '500', message, data: null })
-    const out = track(callOperation('storelist', {}))
+    const out = track(callByName('storelist', {}))
     await flush()
     expect(((out.current as { reason: unknown }).reason as RequestRefused).message).toBe('')
     expect(showToast).toHaveBeenCalledWith({ title: NO_REPLY, icon: 'none', duration: 3000 })
@@ -244,14 +249,14 @@ describe('a body that is not a JSON envelope', () => {
 
   it('a refused simLogin whose message is not text opens the dialog with the generic text', async () => {
     fake.service.reply('simLogin', { code: '500', message: { reason: 'x' }, data: null })
-    track(callOperation('simLogin', { iccid: '1' }))
+    track(callByName('simLogin', { iccid: '1' }))
     await flush()
     expect(showModal).toHaveBeenCalledWith({ title: '温馨提示', content: NO_REPLY })
   })
 
   it.each([['20O'], ['2e2'], [''], [true], [null], [[200]]])('code %j is not success', async (code) => {
     fake.service.reply('storelist', { code, message: 'm', data: null })
-    const out = track(callOperation('storelist', {}))
+    const out = track(callByName('storelist', {}))
     await flush()
     expect(out.current.state).toBe('rejected')
   })
@@ -259,7 +264,7 @@ describe('a body that is not a JSON envelope', () => {
 
 describe('what goes out', () => {
   it('POST: JSON content type, the value as body, base + prefix + path with double slashes kept', async () => {
-    const out = track(callOperation('ctccAuth', { iccid: '8986001' }))
+    const out = track(callByName('ctccAuth', { iccid: '8986001' }))
     await flush()
     expect(out.current.state).toBe('resolved')
     const [call] = fake.service.calls
@@ -271,7 +276,7 @@ describe('what goes out', () => {
 
   it('POST without a value sends an empty record', async () => {
     await flush()
-    track(callOperation('appUpDate'))
+    track(callByName('appUpDate'))
     await flush()
     expect(fake.service.calls[0].body).toEqual({})
   })
@@ -281,13 +286,13 @@ describe('what goes out', () => {
       { iccid: '1', shopId: 3, shopSize: 2, app: 'app' },
       { iccid: '1', shopId: 4, shopSize: 1, app: 'app' },
     ]
-    track(callOperation('deleteapporder', lines))
+    track(callByName('deleteapporder', lines))
     await flush()
     expect(fake.service.calls[0].body).toEqual(lines)
   })
 
   it('GET: the record as query parameters, encoded, JSON content type, no body', async () => {
-    track(callOperation('inventstate', { supplierId: 'a&b=c d#?', skipped: undefined, n: 7 }))
+    track(callByName('inventstate', { supplierId: 'a&b=c d#?', skipped: undefined, n: 7 }))
     await flush()
     const [call] = fake.service.calls
     expect(call.url).toBe(settings.commonUrl + 'api/v1/app/wx/invent/state?supplierId=a%26b%3Dc%20d%23%3F&n=7')
@@ -297,7 +302,7 @@ describe('what goes out', () => {
   })
 
   it('GET with an empty record has no query at all', async () => {
-    track(callOperation('chartselect', {}))
+    track(callByName('chartselect', {}))
     await flush()
     expect(fake.service.calls[0].url).toBe(settings.commonUrl + 'api/v1/app/wx/chart/select')
   })
@@ -306,9 +311,9 @@ describe('what goes out', () => {
     fake.service.reply('storelist', ok([])).delay('storelist', 100)
     fake.service.reply('accountInfo', fail('500', 'x')).delay('accountInfo', 50)
     fake.service.drop('countorder')
-    track(callOperation('storelist', {}))
-    track(callOperation('accountInfo', {}))
-    track(callOperation('countorder', {}))
+    track(callByName('storelist', {}))
+    track(callByName('accountInfo', {}))
+    track(callByName('countorder', {}))
     await flush()
     expect(fake.service.calls).toHaveLength(3)
     expect(hideLoading).toHaveBeenCalledTimes(1)
@@ -324,12 +329,12 @@ describe('a refused call without a rejection handler', () => {
     fake.service.reply('storelist', fail('500', '失败'))
     const seen: string[] = []
     const handled = track(
-      callOperation('storelist', {})
+      callByName('storelist', {})
         .then(() => seen.push('first'))
         .then(() => seen.push('second'))
         .catch((e: RequestRefused) => 'caught ' + e.message),
     )
-    const withBoth = track(callOperation('storelist', {}).then(() => seen.push('x'), () => 'undone'))
+    const withBoth = track(callByName('storelist', {}).then(() => seen.push('x'), () => 'undone'))
     await flush()
     expect(seen).toEqual([])
     expect(handled.current).toEqual({ state: 'resolved', value: 'caught 失败' })
@@ -339,7 +344,7 @@ describe('a refused call without a rejection handler', () => {
   it('finally runs on a refusal and passes it on', async () => {
     fake.service.reply('storelist', fail('500', '失败'))
     const done = vi.fn()
-    const out = track(callOperation('storelist', {}).finally(done))
+    const out = track(callByName('storelist', {}).finally(done))
     await flush()
     expect(done).toHaveBeenCalledTimes(1)
     expect(out.current.state).toBe('rejected')
@@ -349,7 +354,7 @@ describe('a refused call without a rejection handler', () => {
     fake.service.reply('storelist', fail('500', '失败'))
     const attempt = (async () => {
       try {
-        await callOperation('storelist', {})
+        await callByName('storelist', {})
         return 'ok'
       } catch (e) {
         return (e as RequestRefused).message
@@ -369,11 +374,11 @@ describe('a refused call without a rejection handler', () => {
     try {
       fake.service.reply('storelist', fail('500', '失败'))
       fake.service.reply('accountInfo', ok(null))
-      void callOperation('storelist', {})
-      void callOperation('storelist', {}).then(() => 1)
-      void callOperation('storelist', {}).then(() => 1).then(() => 2)
-      void callOperation('storelist', {}).finally(() => {})
-      void callOperation('accountInfo', {}).then((res) => (res.data as { a: { b: number } }).a.b)
+      void callByName('storelist', {})
+      void callByName('storelist', {}).then(() => 1)
+      void callByName('storelist', {}).then(() => 1).then(() => 2)
+      void callByName('storelist', {}).finally(() => {})
+      void callByName('accountInfo', {}).then((res) => (res.data as { a: { b: number } }).a.b)
       await new Promise((r) => setTimeout(r, 20))
       expect(fake.service.calls).toHaveLength(5)
       expect(unhandled).toHaveLength(1)
@@ -399,7 +404,7 @@ describe('the debug log', () => {
     fake.service.replyOnce(name, (b) => ({ code: '200', message: '成功', data: b }))
     fake.service.replyOnce(name, (b) => ({ code: '500', message: 'no', data: b }))
     fake.service.drop(name)
-    for (let i = 0; i < 3; i++) track(callOperation(name, body))
+    for (let i = 0; i < 3; i++) track(callByName(name, body))
     await flush()
     expect(fake.service.callsOf(name)).toHaveLength(3)
     const text = logText(fake)
@@ -410,7 +415,7 @@ describe('the debug log', () => {
   it('shows a body that is not JSON by its type and length only', async () => {
     const echo = `smsCode=${secrets.smsCode}&passWord=hunter2&userPhone=13800000000`
     fake.service.raw('storelist', echo)
-    track(callOperation('storelist', {}))
+    track(callByName('storelist', {}))
     await flush()
     const text = logText(fake)
     expect(text).toContain(String(echo.length))
@@ -434,7 +439,7 @@ describe('the debug log', () => {
 
   it('records the failing address', async () => {
     fake.service.drop('countorder')
-    track(callOperation('countorder', { iccid: '1' }))
+    track(callByName('countorder', { iccid: '1' }))
     await flush()
     expect(logText(fake)).toContain(settings.commonUrl + 'api/v1/app/wx/app/count/order')
   })

@@ -10,6 +10,7 @@ import AsyncFailingPage from '../fixtures/framework/AsyncFailingPage.vue'
 import ChildHookPage from '../fixtures/framework/ChildHookPage.vue'
 import PlainPage from '../fixtures/framework/PlainPage.vue'
 import ThrowingPage from '../fixtures/framework/ThrowingPage.vue'
+import LeavingPage from '../fixtures/framework/LeavingPage.vue'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -131,5 +132,37 @@ describe('page lifecycle', () => {
     navigateBack()
     await p.flush()
     expect(journal.filter((e) => !e.startsWith('pages/'))).toEqual(['page show'])
+  })
+})
+
+describe('onLeave', () => {
+  const left = (): number => journal.filter((e) => e === 'left').length
+
+  it.each<[string, () => void, string[]]>([
+    ['back', () => navigateBack(), ['pages/order/list']],
+    ['a redirect', () => redirectTo('pages/user/fav'), ['pages/order/list', 'pages/user/fav']],
+  ])('runs once when the page closes by %s: at its unload, before it unmounts', async (_how, close, after) => {
+    const p = await mountPage('pages/order/detail', {
+      pages: { ...recordingPages(), 'pages/order/detail': LeavingPage },
+      below: ['pages/order/list'],
+    })
+    navigateTo('pages/shop/detail')
+    await p.flush()
+    expect(left()).toBe(0) // hidden under another page, still alive
+    navigateBack()
+    await p.flush()
+    close()
+    expect(left()).toBe(1)
+    await p.flush()
+    expect(p.paths).toEqual(after)
+    expect(left()).toBe(1)
+  })
+
+  it('runs once when a component is torn down without the page stack', () => {
+    createFakePlatform()
+    const w = mount(LeavingPage)
+    expect(left()).toBe(0)
+    w.unmount()
+    expect(left()).toBe(1)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centsToYuan, centsToYuanFixed, fenOrZero, figure, sumCents, yuanAsSent, yuanOrZero, yuanToCents } from '@/utils/money'
+import { centsToYuan, centsToYuanFixed, fenOrZero, figure, yuanAsSent, yuanOrZero, yuanToCents } from '@/utils/money'
 
 describe('yuanToCents', () => {
   it.each<[number | string, number]>([
@@ -44,9 +44,8 @@ describe('centsToYuan', () => {
     expect(centsToYuanFixed(bad)).toBe('')
   })
 
-  it('sums without floating drift and skips non-numbers', () => {
-    expect(sumCents([10, 20, NaN, 70])).toBe(100)
-    expect(centsToYuan(sumCents([yuanToCents(0.1), yuanToCents(0.2)]))).toBe('0.3')
+  it('adds amounts as cents, without floating drift', () => {
+    expect(centsToYuan(yuanToCents(0.1) + yuanToCents(0.2))).toBe('0.3')
   })
 })
 
@@ -72,8 +71,65 @@ describe('amounts out of range are unreadable', () => {
   it.each([[1e308], [2 ** 53 + 2], ['1e21']])('fen %j count as 0', (fen) => expect(fenOrZero(fen)).toBe(0))
 
   it('a sum past the range is no amount', () => {
-    expect(sumCents([Number.MAX_SAFE_INTEGER, 1])).toBeNaN()
-    expect(sumCents([Number.MAX_SAFE_INTEGER - 1, 1])).toBe(Number.MAX_SAFE_INTEGER)
+    expect(centsToYuan(Number.MAX_SAFE_INTEGER + 1)).toBe('')
+    expect(centsToYuan(Number.MAX_SAFE_INTEGER - 1 + 1)).toBe('90071992547409.91')
+  })
+})
+
+describe('yuanOrZero: a yuan amount from outside as cents, never negative', () => {
+  it.each<[unknown, number]>([
+    [9.9, 990],
+    ['9.9', 990],
+    [' 20 ', 2000],
+    ['0.05', 5],
+    ['12.345', 1235],
+    ['12.344', 1234],
+    ['.5', 50],
+    ['5.', 500],
+    ['1e2', 10000],
+    [0, 0],
+    ['0', 0],
+    [-5, 0],
+    ['-0.01', 0],
+    ['', 0],
+    ['   ', 0],
+    ['abc', 0],
+    ['9.9元', 0],
+    [NaN, 0],
+    [Infinity, 0],
+    [null, 0],
+    [undefined, 0],
+    [true, 0],
+    [{ amount: 9 }, 0],
+    [[9], 0],
+  ])('%j → %d', (value, cents) => {
+    expect(yuanOrZero(value)).toBe(cents)
+  })
+})
+
+describe('fenOrZero: an amount in fen from outside as whole cents, never negative', () => {
+  it.each<[unknown, number]>([
+    [990, 990],
+    ['990', 990],
+    [' 990 ', 990],
+    [12.4, 12],
+    [12.5, 13],
+    ['0.6', 1],
+    ['1e3', 1000],
+    [0, 0],
+    [-100, 0],
+    ['-1', 0],
+    ['', 0],
+    ['  ', 0],
+    ['9.9元', 0],
+    [NaN, 0],
+    [Infinity, 0],
+    [null, 0],
+    [undefined, 0],
+    [false, 0],
+    [[990], 0],
+  ])('%j → %d', (value, cents) => {
+    expect(fenOrZero(value)).toBe(cents)
   })
 })
 

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flagsFor, is_weixn, noFlags, type PayFlags } from '@/composables/usePayChannels'
 import { orderNoOf } from '@/pages/nav/pay/orderNo'
 import { kindOf } from '@/pages/nav/pay/panelRows'
-import { feedbackHistory, resetFramework } from '@/framework'
+import { callOver, feedbackHistory, resetFramework } from '@/framework'
 import { usePlatform } from '@/platform'
 import { payAliApp, payAliWeb, setLocationAssigner, wxpay, handOffInPlace, PAY_ADDRESS_REFUSED, PAY_DATA_REFUSED } from '@/utils/pay'
-import { callEnded, payUrl } from '@/utils/config'
+import { payUrl } from '@/utils/config'
 import { https } from '@/utils/api'
 import { payHandle } from '@/utils/payHandle'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
@@ -163,9 +163,9 @@ describe('the shared pay handle and the end of a call', () => {
     ['a reply', (f: FakePlatform) => f.service.reply('orderState', { code: '200', message: '', data: 1 })],
     ['a refusal', (f: FakePlatform) => f.service.reply('orderState', { code: '500', message: 'no', data: null })],
     ['a lost connection', (f: FakePlatform) => f.service.drop('orderState')],
-  ])('callEnded settles after %s, even when the call itself never does', async (_name, program) => {
+  ])('callOver settles after %s, even when the call itself never does', async (_name, program) => {
     program(fake)
     const call = https.orderState({ orderNo: 'CS1' })
-    await expect(callEnded(call)).resolves.toBeUndefined()
+    await expect(callOver(call)).resolves.toBeUndefined()
   })
 })

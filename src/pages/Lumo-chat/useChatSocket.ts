@@ -4,7 +4,7 @@
  * connection that fails or closes changes nothing on screen.
  */
 import { ref, shallowRef } from 'vue'
-import { platform, type SocketHandle } from '@/platform'
+import { errorMessage, platform, type SocketHandle } from '@/platform'
 import { settings } from '@/settings'
 
 /** how long an opening connection may take before it counts as failed */
@@ -49,7 +49,7 @@ export function useChatSocket() {
       task.close()
       is_open_socket.value = false
     } catch (err) {
-      platform.log('chat socket did not close', err instanceof Error ? err.message : String(err))
+      platform.log('chat socket did not close', errorMessage(err))
     }
   }
 

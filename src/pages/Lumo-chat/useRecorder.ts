@@ -9,7 +9,7 @@
  */
 import { ref } from 'vue'
 import { showToast, upx2px } from '@/framework'
-import { platform, PlatformError } from '@/platform'
+import { errorMessage, platform, PlatformError } from '@/platform'
 import { lengthText, type VoiceContent } from './messages'
 import type { PageTimers } from './timers'
 
@@ -75,7 +75,7 @@ export function useRecorder(timers: PageTimers, send: (content: VoiceContent) =>
         running = false
         timers.clear(clock)
         willStop.value = false
-        platform.log('recorder did not stop', err instanceof Error ? err.message : String(err))
+        platform.log('recorder did not stop', errorMessage(err))
       },
     )
   }
@@ -99,7 +99,7 @@ export function useRecorder(timers: PageTimers, send: (content: VoiceContent) =>
         running = false
         pressing = false
         const reason = err instanceof PlatformError ? err.reason : 'failed'
-        platform.log('recorder did not start', err instanceof Error ? err.message : String(err))
+        platform.log('recorder did not start', errorMessage(err))
         const text = FAILURE_TEXT[reason]
         if (text && !closed) showToast({ title: text, icon: 'none' })
       },

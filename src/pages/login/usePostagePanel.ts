@@ -4,7 +4,7 @@
  * without its channel query); it is then embedded once, under the reference `payData`.
  */
 import { nextTick, ref, shallowRef, type Component } from 'vue'
-import { platform } from '@/platform'
+import { errorMessage, platform } from '@/platform'
 
 export const POSTAGE_KIND = 4
 
@@ -32,7 +32,7 @@ export function usePostagePanel() {
         await nextTick()
         payData.value?.handleCreate(form, POSTAGE_KIND)
       },
-      (err: unknown) => platform.log('order payment panel failed to load', err instanceof Error ? err.message : String(err)),
+      (err: unknown) => platform.log('order payment panel failed to load', errorMessage(err)),
     )
   }
 

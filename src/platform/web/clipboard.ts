@@ -2,7 +2,7 @@
  * The Clipboard API needs a secure context; pages served over plain http fall back to a
  * hidden text area and the copy command.
  */
-import { PlatformError, type ClipboardFacility } from '../types'
+import { errorMessage, PlatformError, type ClipboardFacility } from '../types'
 
 function copyWithTextArea(text: string): void {
   const area = document.createElement('textarea')
@@ -45,7 +45,7 @@ export function createClipboard(): ClipboardFacility {
       } catch (err) {
         const reason = err instanceof PlatformError ? err.reason : 'failed'
         const why = apiError instanceof Error ? `${apiError.message}; ` : ''
-        throw new PlatformError(`copy failed: ${why}${err instanceof Error ? err.message : String(err)}`, reason)
+        throw new PlatformError(`copy failed: ${why}${errorMessage(err)}`, reason)
       }
     },
   }

@@ -2,7 +2,7 @@
  * JSON over fetch with a time-out. The body comes back parsed when it is JSON and as text
  * otherwise; whether it is an envelope is the request layer's concern.
  */
-import { PlatformError, type AfterPaint, type HttpFacility, type HttpRequest, type HttpResponse } from '../types'
+import { errorMessage, PlatformError, type AfterPaint, type HttpFacility, type HttpRequest, type HttpResponse } from '../types'
 
 export function createHttp(afterNextPaint: AfterPaint, fetcher: typeof fetch = (...a) => fetch(...a)): HttpFacility {
   /** while a page that came to the front is not painted yet: its frame */
@@ -50,7 +50,7 @@ export function createHttp(afterNextPaint: AfterPaint, fetcher: typeof fetch = (
         return { status: res.status, data }
       } catch (err) {
         if (timedOut) throw new PlatformError(`no reply within ${req.timeout} ms`, 'timeout')
-        throw new PlatformError(err instanceof Error ? err.message : String(err), 'network')
+        throw new PlatformError(errorMessage(err), 'network')
       } finally {
         clearTimeout(timer)
       }

@@ -4,7 +4,7 @@
  * and the simulated installer, like a real one, accepts only a version newer than the one
  * running.
  */
-import { PlatformError, type AddressCheck, type InstallFacility, type StorageFacility } from '../types'
+import { errorMessage, PlatformError, type AddressCheck, type InstallFacility, type StorageFacility } from '../types'
 import { compareVersions, type SimulatedDevice } from '../simulation'
 
 type Log = (...args: unknown[]) => void
@@ -39,7 +39,7 @@ export function createInstall(
         res = await fetcher(url.trim(), { method: 'GET', credentials: 'omit', cache: 'no-store' })
         text = await res.text()
       } catch (err) {
-        throw new PlatformError(`download failed: ${err instanceof Error ? err.message : String(err)}`, 'network')
+        throw new PlatformError(`download failed: ${errorMessage(err)}`, 'network')
       }
       const file = `download:${next++}`
       files.set(file, text)

@@ -9,6 +9,7 @@
  * short synthesised clip, so the press-to-talk flow can be seen and tested anywhere.
  */
 import {
+  errorMessage,
   PlatformError,
   type ChooseImageOptions,
   type MediaFacility,
@@ -96,7 +97,7 @@ export function simulatedClip(durationMs: number): Blob {
 
 function recorderFailure(err: unknown): PlatformError {
   const name = err instanceof Error || (err && typeof err === 'object' && 'name' in err) ? String((err as { name: unknown }).name) : ''
-  const text = err instanceof Error ? err.message : String(err)
+  const text = errorMessage(err)
   if (name === 'NotAllowedError' || name === 'SecurityError') return new PlatformError(`microphone refused: ${text}`, 'denied')
   if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError') {
     return new PlatformError(`no microphone: ${text}`, 'absent')
@@ -198,7 +199,7 @@ export function createMedia(options: MediaOptions = {}): MediaFacility {
         await audio.play()
       } catch (err) {
         if (player === audio) player = null
-        throw new PlatformError(`cannot play: ${err instanceof Error ? err.message : String(err)}`, 'failed')
+        throw new PlatformError(`cannot play: ${errorMessage(err)}`, 'failed')
       }
     },
 

@@ -3,7 +3,7 @@
  * starts: title, paragraphs with the agreement links, refuse and accept buttons. Built from
  * DOM nodes with textContent only; link targets must resolve to http(s) addresses.
  */
-import type { PrivacyPromptConfig } from '../types'
+import { errorMessage, type PrivacyPromptConfig } from '../types'
 import { openWindow } from './windows'
 
 type Log = (...args: unknown[]) => void
@@ -47,7 +47,7 @@ function paragraph(text: string, links: PrivacyPromptConfig['links'], log: Log):
       try {
         openWindow(target)
       } catch (err) {
-        log('privacy prompt: could not open', target, err instanceof Error ? err.message : String(err))
+        log('privacy prompt: could not open', target, errorMessage(err))
       }
     })
     p.append(a)

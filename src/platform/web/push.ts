@@ -3,7 +3,7 @@
  * simulation's hook. Local notifications use the Notification API where the holder has
  * already allowed it, otherwise an in-page banner; tapping either reports a tap.
  */
-import type { LocalNotification, PushFacility, PushMessage, StorageFacility } from '../types'
+import { errorMessage, type LocalNotification, type PushFacility, type PushMessage, type StorageFacility } from '../types'
 import type { SimulatedDevice } from '../simulation'
 
 type Log = (...args: unknown[]) => void
@@ -89,7 +89,7 @@ export function createPush(platformStore: StorageFacility, device: SimulatedDevi
       try {
         l(msg)
       } catch (err) {
-        log('push: listener failed', err instanceof Error ? err.message : String(err))
+        log('push: listener failed', errorMessage(err))
       }
     }
   }

@@ -1,5 +1,5 @@
 /** WebSocket behind the socket handle, with a connect time-out. */
-import type { SocketFacility, SocketHandle } from '../types'
+import { errorMessage, type SocketFacility, type SocketHandle } from '../types'
 
 type Log = (...args: unknown[]) => void
 
@@ -49,7 +49,7 @@ export function createSocket(log: Log, Impl: typeof WebSocket | undefined = glob
           ws.onerror = () => fireError('socket error')
           ws.onclose = () => end()
         } catch (err) {
-          const reason = err instanceof Error ? err.message : String(err)
+          const reason = errorMessage(err)
           setTimeout(() => {
             fireError(reason)
             end()

@@ -1,5 +1,7 @@
 /** Package records of the package page and the coupon hand-over it reads. */
+import { safeDecode } from '@/framework'
 import type { SoldPackage } from '@/types'
+import { isRecord } from '@/utils/guards'
 import { centsToYuan, fenOrZero, yuanOrZero } from '@/utils/money'
 
 export type Offer = Partial<SoldPackage>
@@ -48,17 +50,8 @@ export function readCouponInfo(info: unknown): CouponPick {
       parsed = undefined
     }
   }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return { ...NO_COUPONS }
-  const r = parsed as Record<string, unknown>
-  return { total: yuanOrZero(r.total), primaryId: idText(r.primaryId), secondaryId: idText(r.secondaryId) }
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
+  if (!isRecord(parsed)) return { ...NO_COUPONS }
+  return { total: yuanOrZero(parsed.total), primaryId: idText(parsed.primaryId), secondaryId: idText(parsed.secondaryId) }
 }
 
 /** the yuan price of a package for display, as cents (`salePriceRmb`) */
