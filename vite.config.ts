@@ -11,8 +11,12 @@ import { pwa } from './pwa.config'
 
 /** the pages the first screens need: the entry page and the card login */
 const FIRST_SCREENS = ['src/pages/qidong/index.vue', 'src/pages/login/index.vue']
-/** what travels with them; the colour stylesheet too, so that it is no request of its own */
-const FIRST_SCREEN_MODULES = /[\\/]src[\\/](pages[\\/](qidong|login)[\\/]index\.vue|components[\\/]yonghuxieyi\.vue|content[\\/]legal[\\/]consent\.ts|utils[\\/]cardRecord\.ts|styles[\\/]theme\.css)/
+/**
+ * What travels with them: the colour stylesheet too, so that it is no request of its own, and the
+ * shared handles main.ts installs, beside the framework they sit on
+ */
+const FIRST_SCREEN_MODULES =
+  /[\\/]src[\\/](pages[\\/](qidong|login)[\\/]index\.vue|components[\\/]yonghuxieyi\.vue|content[\\/]legal[\\/]consent\.ts|utils[\\/](cardRecord|handles)\.ts|styles[\\/]theme\.css)/
 
 /**
  * Pages are lazy chunks, so without help the browser learns of the first screens' chunks

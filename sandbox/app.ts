@@ -15,7 +15,8 @@ import { originOf } from './origin'
 import { registerPages } from './pages'
 import { html, htmlPage } from './pages/html'
 import { documentPolicy, REVALIDATE, setClientFileHeaders } from './clientHeaders'
-import { appendRequest, DEFAULT_LOG_LIMITS, type RequestLogLimits } from './requestLog'
+import { appendRequest, DEFAULT_LOG_LIMITS } from './requestLog'
+import type { SandboxOptions } from './options'
 import { answer } from './operations'
 import { registerChat } from './routes/chat'
 import { registerControl } from './routes/control'
@@ -28,20 +29,7 @@ export const DEFAULT_DIST = resolve(fileURLToPath(new URL('.', import.meta.url))
 
 export { maskSecrets } from './requestLog'
 
-export interface SandboxOptions {
-  /** the built client; null serves none. Default: dist/ beside the sandbox */
-  distDir?: string | null
-  /** where the sandbox writes its console lines (SMS codes, requests). Default: console.log */
-  log?: (line: string) => void
-  /** print one line per operation call */
-  logRequests?: boolean
-  /** the clock (tests pin it) */
-  now?: () => Date
-  /** the address replies name; default: the Host the caller used */
-  publicOrigin?: string
-  /** how much the request log keeps (tests use small limits) */
-  requestLog?: Partial<RequestLogLimits>
-}
+export type { SandboxOptions } from './options'
 
 export function createSandbox(log: (line: string) => void = (line) => console.log(line), now = () => new Date()): Sandbox {
   const sandbox: Sandbox = {

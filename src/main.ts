@@ -6,18 +6,20 @@
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import './styles/theme.css'
 import App from './App.vue'
-import { describeError, installAddressBar, installHandles, openInitialPage, parseHash, whenIdle } from './framework'
-import { TAB_BAR, isTabPage } from './pageTable'
+import { afterNextPaint, describeError, installAddressBar, openInitialPage, parseHash, whenIdle } from './framework'
+import { APP_IDENTITY, TAB_BAR, isTabPage } from './pageTable'
 import { platform, usePlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { privacyPrompt } from './privacy'
-import { releaseStartImage } from './startImage'
+import { releaseStartImage } from './pages/qidong/startImage'
 import { loadSettings } from './settings'
 import { store } from './store'
 import { https } from './utils/api'
 import { forgetUnusableCard, storedIccid } from './utils/cardRecord'
+import { installHandles } from './utils/handles'
 import { payHandle } from './utils/payHandle'
 import { syncTitle } from './utils/syncTitle'
+import { isHttpUrl } from './utils/url'
 import { registerServiceWorker } from './utils/serviceWorker'
 
 /** app-config.json is small and local: a missing answer must not hold the first service call long */
@@ -42,7 +44,7 @@ function reopened(hash: string): string {
 }
 
 async function start(): Promise<VueApp | null> {
-  usePlatform(createWebPlatform())
+  usePlatform(createWebPlatform({ versionName: APP_IDENTITY.versionName, isHttpUrl, afterNextPaint }))
   // the address the client was opened with, before the framework takes the history over
   const openedHash = location.hash
 

@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { centsToYuan } from '../../src/utils/money'
-import type { SandboxOptions } from '../app'
+import type { SandboxOptions } from '../options'
 import { originOf } from '../origin'
 import { CHANNEL_NAMES, KIND_NAMES, cashierUrl, payableRefusal, settleOrder } from '../payments'
 import { findCard, type Sandbox } from '../state'

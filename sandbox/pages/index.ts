@@ -1,6 +1,6 @@
 /** Registers the server-rendered pages and pictures. */
 import type { FastifyInstance } from 'fastify'
-import type { SandboxOptions } from '../app'
+import type { SandboxOptions } from '../options'
 import type { Sandbox } from '../state'
 import { registerCarrier } from './carrier'
 import { registerCashier } from './cashier'

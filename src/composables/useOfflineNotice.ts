@@ -1,5 +1,5 @@
 /**
- * The offline notice of a screen that cannot work without a network. The browser's own
+ * The offline notice of a screen that cannot work without a network. The device's own
  * online flag is followed while the component lives. The notice itself is a chunk of its own,
  * fetched once the document has loaded and the page is on screen (and kept by the service
  * worker), so it never stands between the holder and the first paint, yet is at hand when the
@@ -10,20 +10,18 @@
  */
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type Component } from 'vue'
 import { afterNextPaint } from '@/framework'
+import { platform } from '@/platform'
 
-function browserOnline(): boolean {
-  return typeof navigator === 'undefined' || navigator.onLine !== false
-}
-
-export function useOfflineNotice() {
-  const online = ref(browserOnline())
+/** `loadNotice` fetches the notice's component (its own chunk) */
+export function useOfflineNotice(loadNotice: () => Promise<{ default: Component }>) {
+  const online = ref(platform.runtime.online())
   const view = shallowRef<Component>()
   let asked = false
 
   const fetchNotice = () => {
     if (asked) return
     asked = true
-    import('@/components/OfflineNotice.vue').then(
+    loadNotice().then(
       (m) => {
         view.value = m.default
       },
@@ -32,9 +30,10 @@ export function useOfflineNotice() {
     )
   }
   const update = () => {
-    online.value = browserOnline()
+    online.value = platform.runtime.online()
     if (!online.value) fetchNotice()
   }
+  let stopListening: (() => void) | undefined
   let cancel: (() => void) | undefined
   const afterLoad = () => {
     cancel = afterNextPaint(fetchNotice)
@@ -42,14 +41,12 @@ export function useOfflineNotice() {
 
   onMounted(() => {
     update()
-    window.addEventListener('online', update)
-    window.addEventListener('offline', update)
+    stopListening = platform.runtime.onOnlineChange(update)
     if (document.readyState === 'complete') afterLoad()
     else window.addEventListener('load', afterLoad, { once: true })
   })
   onBeforeUnmount(() => {
-    window.removeEventListener('online', update)
-    window.removeEventListener('offline', update)
+    stopListening?.()
     window.removeEventListener('load', afterLoad)
     cancel?.()
   })

@@ -15,9 +15,9 @@
  */
 import { reactive, readonly } from 'vue'
 import { platform } from '../platform'
-import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './index'
+import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './types'
 import { holdInputForChange } from './inputHold'
-import { topEntry, type PageEntry } from './stack'
+import { topEntry, type PageEntry } from './openPages'
 import { droppedForLeftPage, pageOfCall } from './stepScope'
 
 export interface ToastView {

@@ -13,50 +13,20 @@ import { currentPageContext, registerHook } from './pageContext'
 import * as nav from './stack'
 import { clearRegisteredPages } from './registry'
 import { releaseTaps } from './tapGuard'
+import type {
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  NavigateOptions,
+  PageUrl,
+  Query,
+  StackItem,
+  TitleButtonTap,
+  ToastOptions,
+} from './types'
 export { SETTLE_MS as TAP_SETTLE_MS } from './tapGuard'
-import type { PageAddress, PagePath } from '../pageTable'
 
-export type Query = Record<string, string>
-
-export type QueryInput = Record<string, string | number | boolean | null | undefined>
-
-/** a page-table path with an optional query: a string "pages/a/b?x=1" or a path and values */
-export type PageUrl = PageAddress | { path: PagePath; query?: QueryInput }
-
-export interface NavigateOptions {
-  animationType?: 'pop-in' | 'none'
-  animationDuration?: number
-}
-
-export interface ToastOptions {
-  title: string
-  icon?: 'none' | 'success' | 'error'
-  /** milliseconds; default 1500 */
-  duration?: number
-}
-
-export interface LoadingOptions {
-  title: string
-  mask?: boolean
-}
-
-export interface ModalOptions {
-  title?: string
-  content?: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
-}
-
-export interface ModalResult {
-  confirm: boolean
-  cancel: boolean
-}
-
-export interface TitleButtonTap {
-  index: number
-  text: string
-}
+export type * from './types'
 
 // Navigation
 export function navigateTo(url: PageUrl, options?: NavigateOptions): void {
@@ -179,11 +149,6 @@ export function upx2px(units: number): number {
 
 // ---- beyond the page API: the shell, start-up and tests -------------------------------
 
-export interface StackItem {
-  path: string
-  query: Query
-}
-
 /** the open pages, bottom first; the last one is in front */
 export function pageStack(): StackItem[] {
   return nav.stack.map((e) => ({ path: e.path, query: { ...e.query } }))
@@ -210,7 +175,8 @@ export function resetFramework(): void {
 
 export { whenIdle } from './stack'
 export { callOver, tieCallEnd, callsUnderWay } from './callEnd'
-export { droppedForLeftPage } from './stepScope'
+export { droppedForLeftPage, pageOfCall, runStepOf } from './stepScope'
+export { bookCall } from './tapGuard'
 export { useCallHold, type CallHold, type WatchCall } from './callHold'
 export { inputHold, ENTRY_HOLD_MS } from './inputHold'
 export { onWindowResize } from './windowResize'
@@ -232,7 +198,6 @@ export {
 export { safeDecode, parsePageUrl, formatPageUrl, parseHash } from './query'
 export { NOT_OPEN_YET } from './stack'
 export { default as AppShell } from './components/AppShell.vue'
-export { installHandles, HTTPS_KEY, type SharedHandles } from './handles'
 
 /**
  * Whether the calling page was opened from the address the client started with (a link

@@ -15,7 +15,7 @@ import {
   type Component,
   type InjectionKey,
 } from 'vue'
-import type { Query, TitleButtonTap } from './index'
+import type { Query, TitleButtonTap } from './types'
 import { platform } from '../platform'
 import { describeError } from './log'
 

@@ -5,7 +5,7 @@
  * ends the path and only the first '=' of a pair ends the key, so a value such as
  * "https://h/portal/#/user/orderLog?iccid=89860" reaches the page whole. '+' stays a plus.
  */
-import type { PageUrl, Query, QueryInput } from './index'
+import type { PageUrl, Query, QueryInput } from './types'
 
 export interface PageTarget {
   path: string

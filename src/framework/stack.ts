@@ -19,10 +19,10 @@
  * navigations are dropped and no new one starts.
  */
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { PAGE_BY_PATH, type PageDef, type TitleButton } from '../pageTable'
+import { PAGE_BY_PATH, type PageDef } from '../pageTable'
 import * as PAGE from '../pagePaths'
 import { platform } from '../platform'
-import type { NavigateOptions, PageUrl, Query } from './index'
+import type { NavigateOptions, PageUrl } from './types'
 import { callOver } from './callEnd'
 import { pickModal, resetFeedback, showToast } from './feedback'
 import { holdInputForEntry, releaseInput } from './inputHold'
@@ -32,27 +32,10 @@ import { PageContext } from './pageContext'
 import { formatPageUrl, parsePageUrl, type PageTarget } from './query'
 import { hasPage, loadPage, peekPage } from './registry'
 import { droppedForLeftPage, forgetSteps } from './stepScope'
+import { stack, topEntry, type PageEntry } from './openPages'
 
-export interface PageView {
-  /** the pull-down refresh animation is running */
-  refreshing: boolean
-  /** the right-hand title-bar button, when the page has one */
-  button: TitleButton | null
-  /** a pop-in animation of this many milliseconds is running (0: none) */
-  entering: number
-}
+export { stack, topEntry, type PageEntry, type PageView } from './openPages'
 
-export interface PageEntry {
-  readonly id: number
-  readonly path: string
-  readonly query: Readonly<Query>
-  readonly def: PageDef
-  readonly component: Component
-  readonly ctx: PageContext
-  readonly view: PageView
-}
-
-export const stack = shallowReactive<PageEntry[]>([])
 export const alive = shallowReactive<PageEntry[]>([])
 const tabs = new Map<string, PageEntry>()
 
@@ -61,10 +44,6 @@ let nextId = 1
 
 export const NOT_OPEN_YET = '页面暂未开放'
 export const PAGE_LOAD_FAILED = '页面加载失败，请稍后再试'
-
-export function topEntry(): PageEntry | undefined {
-  return stack[stack.length - 1]
-}
 
 type StackListener = () => void
 const listeners: StackListener[] = []

@@ -15,7 +15,7 @@
  * the step's own state changes (the page's data) still happen.
  */
 import { platform } from '../platform'
-import { topEntry, type PageEntry } from './stack'
+import { topEntry, type PageEntry } from './openPages'
 
 interface Step {
   page: PageEntry | undefined

@@ -84,12 +84,6 @@ export function bookCall(end: Promise<void>): void {
   })
 }
 
-/** whether a control has a call of its own under way, or its call ended a moment ago */
-export function isBusy(control: Element): boolean {
-  const g = guarded.get(control)
-  return !!g && quiet(g)
-}
-
 /** the guarded control a tap at (x, y) lands on: the control itself, or one drawn anew in its place */
 function guardedAt(control: Element | null, x: number, y: number, t: number): Guarded | undefined {
   const own = control ? guarded.get(control) : undefined
@@ -102,9 +96,10 @@ function guardedAt(control: Element | null, x: number, y: number, t: number): Gu
   return undefined
 }
 
-/** forgets the control in hand and every guard (a reset of the framework) */
+/** forgets the control in hand, the page it was tapped on and every guard (a reset of the framework) */
 export function releaseTaps(): void {
   inHand = null
+  inHandOn = undefined
   guarded.clear()
 }
 

@@ -57,6 +57,12 @@ export interface HttpResponse {
   data: unknown
 }
 
+/** the client's rule for an address it may open or fetch from outside (http(s) only) */
+export type AddressCheck = (url: string) => boolean
+
+/** runs `fn` once the next frame is painted; returns the cancel */
+export type AfterPaint = (fn: () => void) => () => void
+
 export interface HttpFacility {
   /** rejects with PlatformError (reason 'network' or 'timeout') when no reply arrives */
   request(req: HttpRequest): Promise<HttpResponse>
@@ -136,6 +142,12 @@ export interface RuntimeFacility {
   launchApplicationAction(action: string): Promise<void>
   /** the client's own settings screen in the operating system */
   openAppSettings(): Promise<void>
+  /** whether the device says it has a network; a browser says so even on one that reaches nothing */
+  online(): boolean
+  /** `listener` hears every change of `online()`; returns the removal */
+  onOnlineChange(listener: (online: boolean) => void): () => void
+  /** `listener` hears the client go to the background (false) and come back (true); returns the removal */
+  onForegroundChange(listener: (foreground: boolean) => void): () => void
 }
 
 export interface DownloadResult {

@@ -20,12 +20,17 @@
  * step a caller chains on the result. A page that has left the front by then gets its data,
  * but shows nothing over another page and takes the holder nowhere (framework/stepScope.ts).
  */
-import { hideLoading, navigateTo, showModal, showToast } from '@/framework'
-// on their own, not through the framework's surface: tests that stand in for the framework keep working
-import { tieCallEnd } from '@/framework/callEnd'
-import { bookCall } from '@/framework/tapGuard'
-import { pageOfCall, runStepOf } from '@/framework/stepScope'
-import { hasQuit } from '@/framework/quitState'
+import {
+  bookCall,
+  hasQuit,
+  hideLoading,
+  navigateTo,
+  pageOfCall,
+  runStepOf,
+  showModal,
+  showToast,
+  tieCallEnd,
+} from '@/framework'
 import { NETWORK_TIMEOUTS } from '@/pageTable'
 import * as PAGE from '@/pagePaths'
 import { errorMessage, platform } from '@/platform'

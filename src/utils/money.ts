@@ -76,3 +76,16 @@ export function yuanAsSent(value: unknown): string {
   const text = typeof value === 'number' ? String(value) : value.trim()
   return PLAIN_DECIMAL.test(text) ? text : centsToYuan(cents)
 }
+
+/**
+ * A figure from the service: numeric values in their shortest yuan form, a figure out of range
+ * (1e308) as nothing, text that is no figure at all as the service wrote it, none as "0".
+ */
+export function figure(v: unknown): string {
+  if (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) {
+    const cents = yuanToCents(v as number | string)
+    if (Number.isFinite(cents)) return centsToYuan(cents)
+    return typeof v === 'number' || !Number.isNaN(Number(v)) ? '' : String(v)
+  }
+  return '0'
+}

@@ -135,23 +135,16 @@ describe('launch page without a connection', () => {
 })
 
 describe('first visit without a network', () => {
-  function setOnline(value: boolean): void {
-    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => value })
-    window.dispatchEvent(new Event(value ? 'online' : 'offline'))
-  }
-  afterEach(() => setOnline(true))
-
   it('the login page says the phone is offline, and stops saying it once the network is back', async () => {
-    setOnline(false)
-    const p = await mountPage(ENTRY, { platform: {}, pages: {}, stubOthers: false })
+    const p = await mountPage(ENTRY, { platform: { online: false }, pages: {}, stubOthers: false })
     await p.flush()
     expect(p.paths).toEqual([ENTRY, 'pages/login/index'])
     expect(p.page().find('[data-offline-notice]').text()).toBe('当前网络不可用，请连接网络后再登录')
 
-    setOnline(true)
+    p.fake.runtime.setOnline(true)
     await p.flush()
     expect(p.page().find('[data-offline-notice]').exists()).toBe(false)
-    setOnline(false)
+    p.fake.runtime.setOnline(false)
     await p.flush()
     expect(p.page().find('[data-offline-notice]').exists()).toBe(true)
   })

@@ -37,6 +37,8 @@ export interface FakePlatformOptions {
   privacyAccepted?: boolean
   /** the push client identifier (default 'fake-cid-0001') */
   clientId?: string
+  /** whether the device says it has a network (default true) */
+  online?: boolean
 }
 
 /** a one-shot failure switch: `failNext('denied')` makes the next call reject with that reason */
@@ -191,6 +193,12 @@ export interface FakePlatform {
     /** how the holder answers a privacy prompt (default: agree) */
     answer: boolean
     privacyAccepted: boolean
+    /** what `online()` says */
+    readonly online: boolean
+    /** the device's network comes or goes: every listener hears it */
+    setOnline(online: boolean): void
+    /** the client goes to the background (false) or comes back (true) */
+    setForeground(foreground: boolean): void
   }
   install: Failer & {
     downloads: string[]
@@ -270,6 +278,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
   }
 
+  let online = options.online ?? true
+  const onlineL: ((online: boolean) => void)[] = []
+  const foregroundL: ((foreground: boolean) => void)[] = []
+  const listen = <T>(list: T[], listener: T): (() => void) => {
+    list.push(listener)
+    return () => {
+      const at = list.indexOf(listener)
+      if (at >= 0) list.splice(at, 1)
+    }
+  }
   const runtime: FakePlatform['runtime'] = {
     quits: 0,
     restarts: 0,
@@ -278,6 +296,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     prompts: [],
     answer: true,
     privacyAccepted: options.privacyAccepted ?? true,
+    get online() {
+      return online
+    },
+    setOnline(value) {
+      online = value
+      for (const l of [...onlineL]) l(value)
+    },
+    setForeground(value) {
+      for (const l of [...foregroundL]) l(value)
+    },
   }
   const size = options.window ?? { width: 375, height: 812 }
 
@@ -372,6 +400,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       async openAppSettings() {
         runtime.settingsOpened++
       },
+      online: () => online,
+      onOnlineChange: (l) => listen(onlineL, l),
+      onForegroundChange: (l) => listen(foregroundL, l),
     },
     install: {
       async download(url) {

@@ -74,7 +74,7 @@ import {
   type QueryInput,
   type StackItem,
 } from '@/framework'
-import { installHandles } from '@/framework/handles'
+import { installHandles } from '@/utils/handles'
 import { PAGES, isTabPage } from '@/pageTable'
 import { usePlatform } from '@/platform'
 import { resetStore, store } from '@/store'

@@ -7,7 +7,9 @@ import { isSuccessCode, LET_THROUGH, type CallResult } from '@/utils/config'
 import { OPERATIONS, type OperationName } from '@/utils/catalogue'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 
-vi.mock('@/framework', () => ({
+// the dialogs and toasts stand in; the rest of the framework (call ends, the tap guard) is its own
+vi.mock('@/framework', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/framework')>()),
   showToast: vi.fn(),
   hideLoading: vi.fn(),
   showModal: vi.fn(() => new Promise(() => {})),

@@ -8,7 +8,9 @@ import type { OperationName } from '@/utils/catalogue'
 import { createFakePlatform, logText, type FakePlatform } from '../support/fakePlatform'
 import { fail, ok } from '../support/fakeService'
 
-vi.mock('@/framework', () => ({
+// the dialogs and toasts stand in; the rest of the framework (call ends, the tap guard) is its own
+vi.mock('@/framework', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/framework')>()),
   showToast: vi.fn(),
   hideLoading: vi.fn(),
   showModal: vi.fn(),

@@ -141,17 +141,14 @@ describe('start-up', { timeout: 20000 }, () => {
     expect(b.fake.storage.get('userInfo')).toEqual(record)
   })
 
-  it('the page in front and the application hide and show with the browser tab', async () => {
+  it('the page in front and the application hide and show as the client goes to the background and comes back', async () => {
     const b = await boot({ name: 'web' })
     await b.done()
     b.framework.navigateTo('pages/order/list')
     await settle()
     b.journal.splice(0)
-    const visibility = vi.spyOn(document, 'visibilityState', 'get')
-    visibility.mockReturnValue('hidden')
-    document.dispatchEvent(new Event('visibilitychange'))
-    visibility.mockReturnValue('visible')
-    document.dispatchEvent(new Event('visibilitychange'))
+    b.fake.runtime.setForeground(false)
+    b.fake.runtime.setForeground(true)
     expect(b.journal).toEqual(['pages/order/list#1 hide', 'pages/order/list#1 show'])
     expect(logText(b.fake)).toContain('App Hide')
   })

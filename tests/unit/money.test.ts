@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centsToYuan, centsToYuanFixed, fenOrZero, yuanAsSent, yuanOrZero, yuanToCents } from '@/utils/money'
+import { centsToYuan, centsToYuanFixed, fenOrZero, figure, yuanAsSent, yuanOrZero, yuanToCents } from '@/utils/money'
 
 describe('yuanToCents', () => {
   it.each<[number | string, number]>([
@@ -151,4 +151,21 @@ describe('yuanAsSent', () => {
     [null, ''],
     [{}, ''],
   ])('%j shows as %j', (value, shown) => expect(yuanAsSent(value)).toBe(shown))
+})
+
+describe('figure', () => {
+  it.each<[unknown, string]>([
+    ['9.90', '9.9'],
+    [12.345, '12.35'],
+    [' 20 ', '20'],
+    [-3, '-3'],
+    [1e308, ''],
+    ['1e308', ''],
+    [Infinity, ''],
+    ['不限量', '不限量'],
+    ['', '0'],
+    ['  ', '0'],
+    [null, '0'],
+    [undefined, '0'],
+  ])('%j shows as %j', (value, shown) => expect(figure(value)).toBe(shown))
 })

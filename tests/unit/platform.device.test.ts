@@ -7,6 +7,7 @@ import { createPush, BANNER_MS } from '@/platform/web/push'
 import { createInstall } from '@/platform/web/install'
 import type { PlatformError, PrivacyPromptConfig, PushMessage } from '@/platform/types'
 import { APP_IDENTITY } from '@/pageTable'
+import { isHttpUrl } from '@/utils/url'
 
 let logs: unknown[][]
 const log = (...a: unknown[]) => void logs.push(a)
@@ -241,7 +242,7 @@ describe('download and install', () => {
   const fetchText = (text: string, status = 200) => (async () => new Response(text, { status })) as unknown as typeof fetch
 
   it('downloads with the status and refuses to install on plain web', async () => {
-    const inst = createInstall(null, platformStore(), log, fetchText('{"version":"9.0.0"}'))
+    const inst = createInstall(null, platformStore(), log, APP_IDENTITY.versionName, isHttpUrl, fetchText('{"version":"9.0.0"}'))
     const d = await inst.download('https://a.b/app.json')
     expect(d.statusCode).toBe(200)
     const err = (await inst.install(d.file).catch((e: unknown) => e)) as PlatformError
@@ -249,12 +250,12 @@ describe('download and install', () => {
   })
 
   it('reports a non-200 download by its status', async () => {
-    const inst = createInstall('android', platformStore(), log, fetchText('missing', 404))
+    const inst = createInstall('android', platformStore(), log, APP_IDENTITY.versionName, isHttpUrl, fetchText('missing', 404))
     await expect(inst.download('https://a.b/app.json')).resolves.toMatchObject({ statusCode: 404 })
   })
 
   it.each([['javascript:alert(1)'], ['file:///sdcard/app.apk'], ['/relative.json']])('refuses to download %s', async (url) => {
-    const inst = createInstall('android', platformStore(), log, fetchText('{}'))
+    const inst = createInstall('android', platformStore(), log, APP_IDENTITY.versionName, isHttpUrl, fetchText('{}'))
     await expect(inst.download(url)).rejects.toMatchObject({ reason: 'unsafe' })
   })
 
@@ -266,7 +267,7 @@ describe('download and install', () => {
     ['not JSON', 'PK\u0003\u0004binary', 'invalid-package'],
   ])('simulated Android installs %s only when newer', async (_l, body, reason) => {
     const store = platformStore()
-    const inst = createInstall('android', store, log, fetchText(body))
+    const inst = createInstall('android', store, log, APP_IDENTITY.versionName, isHttpUrl, fetchText(body))
     const d = await inst.download('https://a.b/app.json')
     const result = await inst.install(d.file).then(
       () => null,
@@ -277,7 +278,7 @@ describe('download and install', () => {
   })
 
   it('after an install the new version is the running one', async () => {
-    const inst = createInstall('android', platformStore(), log, fetchText('{"version":"1.2.0"}'))
+    const inst = createInstall('android', platformStore(), log, APP_IDENTITY.versionName, isHttpUrl, fetchText('{"version":"1.2.0"}'))
     await inst.install((await inst.download('https://a.b/1')).file)
     await expect(inst.install((await inst.download('https://a.b/2')).file)).rejects.toMatchObject({ reason: 'not-newer' })
   })

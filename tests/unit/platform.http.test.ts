@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterNextPaint } from '@/framework'
 import { createHttp } from '@/platform/web/http'
 import { PlatformError } from '@/platform/types'
 
@@ -20,7 +21,7 @@ afterEach(() => {
 describe('web http', () => {
   it('POST sends the value as JSON with the given headers, and cookies to the own origin only', async () => {
     const { fetcher, seen } = fetchReplying('{"code":"200","message":"成功","data":null}')
-    const res = await createHttp(fetcher).request({
+    const res = await createHttp(afterNextPaint, fetcher).request({
       method: 'POST',
       url: 'https://api.example.cn/web/api/v1/app/wx/sim/login',
       headers: { 'content-type': 'application/json' },
@@ -36,13 +37,13 @@ describe('web http', () => {
 
   it('POST without a value sends an empty record', async () => {
     const { fetcher, seen } = fetchReplying('{}')
-    await createHttp(fetcher).request({ method: 'POST', url: 'https://a.b/x', timeout: 1000 })
+    await createHttp(afterNextPaint, fetcher).request({ method: 'POST', url: 'https://a.b/x', timeout: 1000 })
     expect(seen[0].init.body).toBe('{}')
   })
 
   it('GET sends no body: its fields are already in the address', async () => {
     const { fetcher, seen } = fetchReplying('{}')
-    await createHttp(fetcher).request({ method: 'GET', url: 'https://a.b/x?iccid=1', body: { iccid: '1' }, timeout: 1000 })
+    await createHttp(afterNextPaint, fetcher).request({ method: 'GET', url: 'https://a.b/x?iccid=1', body: { iccid: '1' }, timeout: 1000 })
     expect(seen[0].url).toBe('https://a.b/x?iccid=1')
     expect(seen[0].init.body).toBeUndefined()
   })
@@ -54,13 +55,13 @@ describe('web http', () => {
     ['JSON null', 'null', 200, null],
   ])('returns %s with its status, never throwing on the body', async (_l, body, status, data) => {
     const { fetcher } = fetchReplying(body, status)
-    await expect(createHttp(fetcher).request({ method: 'GET', url: 'https://a.b/', timeout: 1000 })).resolves.toEqual({ status, data })
+    await expect(createHttp(afterNextPaint, fetcher).request({ method: 'GET', url: 'https://a.b/', timeout: 1000 })).resolves.toEqual({ status, data })
   })
 
   it('holds the calls made while a page that came up is not painted yet, and only those', async () => {
     vi.useFakeTimers()
     const { fetcher, seen } = fetchReplying('{}')
-    const http = createHttp(fetcher)
+    const http = createHttp(afterNextPaint, fetcher)
     const at = (n: number) => http.request({ method: 'GET', url: `https://a.b/${n}`, timeout: 1000 })
     const replies = [at(1)]
     await vi.advanceTimersByTimeAsync(0)
@@ -82,7 +83,7 @@ describe('web http', () => {
     const fetcher = (async () => {
       throw new TypeError('Failed to fetch')
     }) as unknown as typeof fetch
-    const err = await createHttp(fetcher)
+    const err = await createHttp(afterNextPaint, fetcher)
       .request({ method: 'POST', url: 'https://a.b/', timeout: 1000 })
       .catch((e: unknown) => e)
     expect(err).toBeInstanceOf(PlatformError)
@@ -97,7 +98,7 @@ describe('web http', () => {
         signal = init.signal ?? undefined
         signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
       })) as unknown as typeof fetch
-    const result = createHttp(fetcher)
+    const result = createHttp(afterNextPaint, fetcher)
       .request({ method: 'POST', url: 'https://a.b/', timeout: 60000 })
       .catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(59999)

@@ -5,6 +5,12 @@ import { createSocket } from '@/platform/web/socket'
 import { callerLocation, clearLogs, log, LOG_RING_SIZE, recentLogs } from '@/platform/web/log'
 import { createWebPlatform } from '@/platform/web'
 import type { PlatformError } from '@/platform/types'
+import { afterNextPaint } from '@/framework'
+import { APP_IDENTITY } from '@/pageTable'
+import { isHttpUrl } from '@/utils/url'
+
+/** what main.ts hands the browser platform */
+const CLIENT = { versionName: APP_IDENTITY.versionName, isHttpUrl, afterNextPaint }
 
 beforeEach(() => {
   sessionStorage.clear()
@@ -49,26 +55,26 @@ describe('leaving the page', () => {
   it('opens http(s) addresses in a new browsing context cut from this one', async () => {
     const opened = { opener: window as unknown }
     const open = vi.spyOn(window, 'open').mockReturnValue(opened as unknown as Window)
-    await createBrowser().open('https://cashier.example.cn/pay?orderNo=1')
+    await createBrowser(isHttpUrl).open('https://cashier.example.cn/pay?orderNo=1')
     expect(open).toHaveBeenCalledWith('https://cashier.example.cn/pay?orderNo=1', '_blank')
     expect(opened.opener).toBeNull()
   })
 
   it('a blocked pop-up rejects', async () => {
     vi.spyOn(window, 'open').mockReturnValue(null)
-    await expect(createBrowser().open('https://a.b/')).rejects.toMatchObject({ reason: 'blocked' })
+    await expect(createBrowser(isHttpUrl).open('https://a.b/')).rejects.toMatchObject({ reason: 'blocked' })
   })
 
   it.each([['javascript:alert(1)'], ['data:text/html,x'], ['/pages/x']])('refuses %s', async (url) => {
     const open = vi.spyOn(window, 'open')
-    await expect(createBrowser().open(url)).rejects.toMatchObject({ reason: 'unsafe' })
+    await expect(createBrowser(isHttpUrl).open(url)).rejects.toMatchObject({ reason: 'unsafe' })
     expect(open).not.toHaveBeenCalled()
   })
 
   it('the hidden web view opens a new tab and says the Referer could not be set', async () => {
     const logs: unknown[][] = []
     const open = vi.spyOn(window, 'open').mockReturnValue({} as Window)
-    await createWebView((...a) => logs.push(a)).loadHidden('https://wx.example.cn/mweb?x=1', 'https://other.example.cn')
+    await createWebView((...a) => logs.push(a), isHttpUrl).loadHidden('https://wx.example.cn/mweb?x=1', 'https://other.example.cn')
     expect(open).toHaveBeenCalledWith('https://wx.example.cn/mweb?x=1', '_blank')
     expect(logs.flat().join(' ')).toMatch(/cannot set Referer/)
   })
@@ -78,9 +84,9 @@ describe('leaving the page', () => {
     const spy = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicks.push(`${this.href} ${this.download}`)
     })
-    await createAlbum().saveImage('https://img.example.cn/qr/code%201.png?x=1')
+    await createAlbum(isHttpUrl).saveImage('https://img.example.cn/qr/code%201.png?x=1')
     expect(clicks).toEqual(['https://img.example.cn/qr/code%201.png?x=1 code 1.png'])
-    await expect(createAlbum().saveImage('javascript:alert(1)')).rejects.toMatchObject({ reason: 'unsafe' })
+    await expect(createAlbum(isHttpUrl).saveImage('javascript:alert(1)')).rejects.toMatchObject({ reason: 'unsafe' })
     spy.mockRestore()
   })
 })
@@ -187,7 +193,7 @@ describe('debug log', () => {
 
 describe('the assembled web platform', () => {
   it('reports web without simulation and keeps values through its storage', () => {
-    const p = createWebPlatform()
+    const p = createWebPlatform(CLIENT)
     expect(p.runtime.name).toBe('web')
     expect(p.runtime.privacyAccepted()).toBe(true)
     expect(p.storage.set('userInfo', { iccid: '1' })).toBe(true)
@@ -197,11 +203,47 @@ describe('the assembled web platform', () => {
 
   it('follows a simulated device remembered for the tab', () => {
     sessionStorage.setItem('csiot-platform:device', 'android')
-    expect(createWebPlatform().runtime.name).toBe('android')
+    expect(createWebPlatform(CLIENT).runtime.name).toBe('android')
   })
 
   it('refuses app payments with a clear reason', async () => {
-    await expect(createWebPlatform().payment.requestPayment('alipay', 'x')).rejects.toMatchObject({ reason: 'unsupported' })
+    await expect(createWebPlatform(CLIENT).payment.requestPayment('alipay', 'x')).rejects.toMatchObject({ reason: 'unsupported' })
+  })
+})
+
+describe('the network flag and the tab in the background', () => {
+  function browserOnline(value: boolean): void {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => value })
+    window.dispatchEvent(new Event(value ? 'online' : 'offline'))
+  }
+  function tabShown(value: boolean): void {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'visible' : 'hidden') })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+  afterEach(() => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => true })
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
+  })
+
+  it.each<[string, (l: (v: boolean) => void) => () => void, (v: boolean) => void]>([
+    ['the network flag', (l) => createWebPlatform(CLIENT).runtime.onOnlineChange(l), browserOnline],
+    ['the tab in the background', (l) => createWebPlatform(CLIENT).runtime.onForegroundChange(l), tabShown],
+  ])('%s reaches the listener as it changes, and no longer once it is removed', (_what, listen, change) => {
+    const heard: boolean[] = []
+    const stop = listen((v) => heard.push(v))
+    change(false)
+    change(true)
+    stop()
+    change(false)
+    expect(heard).toEqual([false, true])
+  })
+
+  it('online() reads the browser flag as it is now', () => {
+    const runtime = createWebPlatform(CLIENT).runtime
+    browserOnline(false)
+    expect(runtime.online()).toBe(false)
+    browserOnline(true)
+    expect(runtime.online()).toBe(true)
   })
 })
 

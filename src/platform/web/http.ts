@@ -2,11 +2,9 @@
  * JSON over fetch with a time-out. The body comes back parsed when it is JSON and as text
  * otherwise; whether it is an envelope is the request layer's concern.
  */
-import { errorMessage, PlatformError, type HttpFacility, type HttpRequest, type HttpResponse } from '../types'
-import { afterNextPaint } from '../../framework/afterPaint'
+import { errorMessage, PlatformError, type AfterPaint, type HttpFacility, type HttpRequest, type HttpResponse } from '../types'
 
-
-export function createHttp(fetcher: typeof fetch = (...a) => fetch(...a)): HttpFacility {
+export function createHttp(afterNextPaint: AfterPaint, fetcher: typeof fetch = (...a) => fetch(...a)): HttpFacility {
   /** while a page that came to the front is not painted yet: its frame */
   let painting: Promise<void> | null = null
   return {

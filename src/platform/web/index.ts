@@ -2,7 +2,7 @@
  * The browser implementation of the platform. `createWebPlatform()` reads the device
  * simulation from the address once; main.ts installs the result with usePlatform().
  */
-import type { MediaFacility, Platform } from '../types'
+import type { AddressCheck, AfterPaint, MediaFacility, Platform } from '../types'
 import { simulatedDevice } from '../simulation'
 import { log } from './log'
 import { browserStorage, createStorage, PLATFORM_PREFIX } from './storage'
@@ -39,7 +39,16 @@ function lazyMedia(simulated: boolean): MediaFacility {
   }
 }
 
-export function createWebPlatform(): Platform {
+/** what the browser platform takes from the client: it imports nothing of the client's own */
+export interface WebPlatformOptions {
+  /** the version the client was built as */
+  versionName: string
+  isHttpUrl: AddressCheck
+  /** the calls of a page coming up wait for its first frame */
+  afterNextPaint: AfterPaint
+}
+
+export function createWebPlatform({ versionName, isHttpUrl, afterNextPaint }: WebPlatformOptions): Platform {
   const device = simulatedDevice()
   const backing = browserStorage(log)
   const storage = createStorage(backing, log)
@@ -48,17 +57,17 @@ export function createWebPlatform(): Platform {
 
   return {
     storage,
-    http: createHttp(),
+    http: createHttp(afterNextPaint),
     clipboard: createClipboard(),
-    browser: createBrowser(),
-    webview: createWebView(log),
+    browser: createBrowser(isHttpUrl),
+    webview: createWebView(log, isHttpUrl),
     push: createPush(platformStore, device, log),
     runtime: createRuntime(device, platformStore, log),
-    install: createInstall(device, platformStore, log),
-    album: createAlbum(),
+    install: createInstall(device, platformStore, log, versionName, isHttpUrl),
+    album: createAlbum(isHttpUrl),
     // app payments are rare: their code loads on first use
     payment: {
-      requestPayment: async (provider, orderInfo) => (await import('./payment')).createPayment(device, log).requestPayment(provider, orderInfo),
+      requestPayment: async (provider, orderInfo) => (await import('./payment')).createPayment(device, log, isHttpUrl).requestPayment(provider, orderInfo),
     },
     media: lazyMedia(device !== null),
     socket: createSocket(log),

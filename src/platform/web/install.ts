@@ -4,9 +4,7 @@
  * and the simulated installer, like a real one, accepts only a version newer than the one
  * running.
  */
-import { APP_IDENTITY } from '@/pageTable'
-import { isHttpUrl } from '@/utils/url'
-import { errorMessage, PlatformError, type InstallFacility, type StorageFacility } from '../types'
+import { errorMessage, PlatformError, type AddressCheck, type InstallFacility, type StorageFacility } from '../types'
 import { compareVersions, type SimulatedDevice } from '../simulation'
 
 type Log = (...args: unknown[]) => void
@@ -19,6 +17,9 @@ export function createInstall(
   device: SimulatedDevice | null,
   platformStore: StorageFacility,
   log: Log,
+  /** the version the client was built as, until an installed update says otherwise */
+  builtVersion: string,
+  isHttpUrl: AddressCheck,
   fetcher: typeof fetch = (...a) => fetch(...a),
 ): InstallFacility {
   const files = new Map<string, string>()
@@ -26,7 +27,7 @@ export function createInstall(
 
   const runningVersion = (): string => {
     const kept = platformStore.get<string>(INSTALLED_VERSION_KEY)
-    return typeof kept === 'string' && kept !== '' ? kept : APP_IDENTITY.versionName
+    return typeof kept === 'string' && kept !== '' ? kept : builtVersion
   }
 
   return {

@@ -7,21 +7,21 @@
  * reports that it has no app to take the order.
  */
 import type { SimulatedDevice } from '../simulation'
-import { PlatformError, type PaymentFacility } from '../types'
-import { openWindow } from './windows'
+import { PlatformError, type AddressCheck, type PaymentFacility } from '../types'
+import { openChecked } from './windows'
 
 type Log = (...args: unknown[]) => void
 
 const ADDRESS = /https?:\/\/[^\s"'<>]+/i
 
-export function createPayment(device: SimulatedDevice | null, log: Log): PaymentFacility {
+export function createPayment(device: SimulatedDevice | null, log: Log, isHttpUrl: AddressCheck): PaymentFacility {
   return {
     async requestPayment(provider, orderInfo) {
       if (!device) throw new PlatformError(`a browser cannot start a ${provider} app payment`, 'unsupported')
       const address = ADDRESS.exec(String(orderInfo ?? ''))?.[0]
       if (!address) throw new PlatformError(`the simulated ${device} phone has no ${provider} app to take this order`, 'unsupported')
       log(`payment: simulated ${device} phone hands the order to the ${provider} app (opened in a new tab)`)
-      openWindow(address)
+      openChecked(address, isHttpUrl)
     },
   }
 }

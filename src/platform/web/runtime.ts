@@ -54,6 +54,13 @@ function windowSize(): { width: number; height: number } {
   return { ...knownSize }
 }
 
+function listen(target: EventTarget, types: string[], tell: () => void): () => void {
+  for (const type of types) target.addEventListener(type, tell)
+  return () => {
+    for (const type of types) target.removeEventListener(type, tell)
+  }
+}
+
 export function createRuntime(device: SimulatedDevice | null, platformStore: StorageFacility, log: Log): RuntimeFacility {
   watchWindowSize()
   let promptVersion: string | null = null
@@ -100,6 +107,9 @@ export function createRuntime(device: SimulatedDevice | null, platformStore: Sto
       log('runtime: simulated settings action', APP_SETTINGS_ACTION, `package:${APP_PACKAGE}`)
       showAppSettingsScreen()
     },
+    online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+    onOnlineChange: (listener) => listen(window, ['online', 'offline'], () => listener(runtime.online())),
+    onForegroundChange: (listener) => listen(document, ['visibilitychange'], () => listener(document.visibilityState !== 'hidden')),
   }
   return runtime
 }

@@ -2,7 +2,7 @@
 import { safeDecode } from '@/framework'
 import type { SoldPackage } from '@/types'
 import { isRecord } from '@/utils/guards'
-import { centsToYuan, fenOrZero, yuanOrZero, yuanToCents } from '@/utils/money'
+import { centsToYuan, fenOrZero, yuanOrZero } from '@/utils/money'
 
 export type Offer = Partial<SoldPackage>
 
@@ -57,17 +57,4 @@ export function readCouponInfo(info: unknown): CouponPick {
 /** the yuan price of a package for display, as cents (`salePriceRmb`) */
 export function shownPriceCents(p: Offer | undefined): number {
   return yuanOrZero(p?.salePriceRmb)
-}
-
-/**
- * A figure from the service: numeric values in their shortest yuan form, a figure out of range
- * (1e308) as nothing, text that is no figure at all as the service wrote it, none as "0".
- */
-export function figure(v: unknown): string {
-  if (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) {
-    const cents = yuanToCents(v as number | string)
-    if (Number.isFinite(cents)) return centsToYuan(cents)
-    return typeof v === 'number' || !Number.isNaN(Number(v)) ? '' : String(v)
-  }
-  return '0'
 }

@@ -1,12 +1,12 @@
 /**
  * The shared handles every page and component can reach from start-up on: the global
  * store and the service catalogue `https`, both as `this.$store` / `this.$https` and
- * through inject().
+ * through inject(). main.ts installs them; the framework knows nothing of them.
  */
 import type { App, InjectionKey } from 'vue'
-import { STORE_KEY, type GlobalStore } from '../store'
-import type { Https } from '../utils/api'
-import type { PayHandle } from '../utils/payHandle'
+import { STORE_KEY, type GlobalStore } from '@/store'
+import type { Https } from './api'
+import type { PayHandle } from './payHandle'
 
 export const HTTPS_KEY: InjectionKey<Https> = Symbol('https')
 export const PAY_KEY: InjectionKey<PayHandle> = Symbol('pay')
