@@ -4,7 +4,7 @@
  * notification reopens the launch page, which logs the stored card in again.
  */
 import { navigateTo } from '@/framework'
-import { ENTRY_PAGE } from '@/pages'
+import * as PAGE from '@/pagePaths'
 import { errorMessage, platform, type PushFacility, type PushMessage } from '@/platform'
 import { isRecord } from '@/utils/guards'
 
@@ -43,7 +43,7 @@ function notify(record: Record<string, unknown>, payloadText: string): void {
 }
 
 function openLaunchPage(): void {
-  setTimeout(() => navigateTo(ENTRY_PAGE), TAP_DELAY_MS)
+  setTimeout(() => navigateTo(PAGE.entry), TAP_DELAY_MS)
 }
 
 function onReceive(msg: PushMessage): void {

@@ -4,7 +4,7 @@
  * Values of five characters or fewer are placeholders the service sends for "no link".
  */
 import { navigateTo, showToast, switchTab } from '@/framework'
-import { isTabPage } from '@/pages'
+import { isTabPage } from '@/pageTable'
 import { platform } from '@/platform'
 import type { Num } from '@/types'
 import { hasPopTarget } from '@/utils/cardRecord'

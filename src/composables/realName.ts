@@ -8,6 +8,7 @@
  * knows take that path from both, and a card without a tag is told to ask customer service.
  */
 import { navigateTo, showModal, showToast } from '@/framework'
+import * as PAGE from '@/pagePaths'
 import { errorMessage, platform } from '@/platform'
 import { PlatformError } from '@/platform/types'
 import { settings } from '@/settings'
@@ -18,8 +19,6 @@ import { safeHttpUrl } from '@/utils/url'
 
 export type RealNameEntry = 'home' | 'diagnosis'
 
-export const GUIDE_PAGE = 'pages/index/shiming'
-export const PACKAGE_PAGE = 'pages/nav/taocan'
 export const NO_CHANNEL_TEXT = '暂未查询到该卡的实名渠道，请联系客服'
 export const BLOCKED_TEXT = '浏览器拦截了实名页面，请允许打开新窗口后重试'
 
@@ -88,7 +87,7 @@ function byChannel(entry: RealNameEntry): void {
   switch (tag) {
     case '联通':
       if (entry === 'home') portalCopy(PORTAL_PAGES.cuccAuth)
-      else navigateTo(GUIDE_PAGE)
+      else navigateTo(PAGE.realName)
       return
     case '广电':
       portalCopy(PORTAL_PAGES.ctccGdAuth)
@@ -134,7 +133,7 @@ export function shiming(entry: RealNameEntry): void {
           title: '实名提醒',
           content: '当前卡需要购买套餐后才能进行实名，请点击【确认】购买套餐',
         }).then((r) => {
-          if (r.confirm) navigateTo(PACKAGE_PAGE)
+          if (r.confirm) navigateTo(PAGE.packageRecharge)
         })
         return
       }

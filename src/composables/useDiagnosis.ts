@@ -8,6 +8,7 @@
  */
 import { ref } from 'vue'
 import { navigateTo, showToast } from '@/framework'
+import * as PAGE from '@/pagePaths'
 import type { DiagnosisItem, OneButtonData } from '@/types'
 import { https } from '@/utils/api'
 import { storedIccid } from '@/utils/cardRecord'
@@ -47,8 +48,6 @@ export const VERDICTS: readonly { key: DiagnosisKey; text: string }[] = [
 ]
 export const ALL_NORMAL_TEXT = '卡片状态正常'
 
-export const PACKAGE_PAGE = 'pages/nav/taocan'
-export const BALANCE_PAGE = 'pages/nav/yuer'
 
 /** the state by value ("0" is 0); anything unreadable sorts with the normal items */
 function stateOf(item: DiagnosisItem): number {
@@ -100,14 +99,14 @@ export function verdictOf(rows: readonly DiagnosisRow[]): { text: string; row: D
 export function runAction(row: Pick<DiagnosisRow, 'key'>): void {
   switch (row.key) {
     case 'accountMap':
-      navigateTo(BALANCE_PAGE)
+      navigateTo(PAGE.balanceRecharge)
       return
     case 'authStateMap':
       shiming('diagnosis')
       return
     default:
       // "卡号状态" too: an inactive or used-up card comes back with a package
-      navigateTo(PACKAGE_PAGE)
+      navigateTo(PAGE.packageRecharge)
   }
 }
 

@@ -5,6 +5,8 @@
  */
 import { computed, ref, type Ref } from 'vue'
 import { navigateOnReply, navigateTo, showModal, showToast } from '@/framework'
+import { type PagePath } from '@/pageTable'
+import * as PAGE from '@/pagePaths'
 import type { UserInfo } from '@/types'
 import { https } from '@/utils/api'
 import { getUserInfo, hasBoundPhone, storedIccid } from '@/utils/cardRecord'
@@ -22,7 +24,7 @@ export interface GridEntry {
 
 export const BIND_REMINDER_TEXT = '当前卡暂未绑定手机号，请点击【确认】前往绑定手机号后 再来操作'
 
-const open = (path: string) => () => navigateTo(path)
+const open = (path: PagePath) => () => navigateTo(path)
 
 export function useHomeGrid(userInfo: Ref<Partial<UserInfo>>) {
   /** the official-account popup */
@@ -55,11 +57,11 @@ export function useHomeGrid(userInfo: Ref<Partial<UserInfo>>) {
 
   function bindPhone(): void {
     if (hasBoundPhone(getUserInfo())) {
-      navigateTo('pages/login/bindcardlist')
+      navigateTo(PAGE.boundCards)
       return
     }
     void showModal({ title: '绑定提醒', content: BIND_REMINDER_TEXT }).then((r) => {
-      if (r.confirm) navigateTo('pages/login/phone')
+      if (r.confirm) navigateTo(PAGE.bindPhone)
     })
   }
 
@@ -80,16 +82,16 @@ export function useHomeGrid(userInfo: Ref<Partial<UserInfo>>) {
 
   const entries = computed<GridEntry[]>(() => {
     const all: (GridEntry | false)[] = [
-      { key: 'taocan', label: '套餐充值', icon: 'taocan', action: open('pages/nav/taocan') },
-      { key: 'yuer', label: '余额充值', icon: 'yuer', action: open('pages/nav/yuer') },
+      { key: 'taocan', label: '套餐充值', icon: 'taocan', action: open(PAGE.packageRecharge) },
+      { key: 'yuer', label: '余额充值', icon: 'yuer', action: open(PAGE.balanceRecharge) },
       { key: 'shiming', label: '实名登记', icon: 'shiming', action: () => shiming('home') },
       userInfo.value.changeSim == 1 && {
         key: 'changeSim',
         label: '换卡申请',
         icon: 'changeSim',
-        action: open('pages/login/changeSim'),
+        action: open(PAGE.changeSim),
       },
-      { key: 'zhenduan', label: '智能诊断', icon: 'zhenduan', action: open('pages/index/zhenduan') },
+      { key: 'zhenduan', label: '智能诊断', icon: 'zhenduan', action: open(PAGE.diagnosis) },
       { key: 'fuji', label: '一键复机', icon: 'fuji', action: fuji },
       { key: 'stopSim', label: '一键停机', icon: 'stopSim', action: stopSim },
       { key: 'chongzhijilu', label: '套餐记录', icon: 'orderLog', action: () => openPortal(PORTAL_PAGES.orderLog) },

@@ -5,6 +5,7 @@
  */
 import { reactive, ref } from 'vue'
 import { currentPage } from '@/framework'
+import * as PAGE from '@/pagePaths'
 import { https } from '@/utils/api'
 import { storedIccid } from '@/utils/cardRecord'
 
@@ -25,7 +26,6 @@ export interface PayFlags {
 
 export type PayFlag = keyof PayFlags
 
-export const PACKAGE_PAGE = 'pages/nav/taocan'
 
 export function noFlags(): PayFlags {
   return { isWxPay: false, isAliAppPay: false, isAliH5Pay: false, isYuePay: false, isLSPay: false, isHFPay: false }
@@ -54,7 +54,7 @@ export function flagsFor(data: unknown, route: string): PayFlags {
   const flags = noFlags()
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return flags
   const { onlyYuPay, payType } = data as { onlyYuPay?: unknown; payType?: unknown }
-  if (onlyYuPay === 1 && route === PACKAGE_PAGE) {
+  if (onlyYuPay === 1 && route === PAGE.packageRecharge) {
     flags.isYuePay = true
     return flags
   }

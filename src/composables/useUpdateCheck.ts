@@ -6,6 +6,7 @@
 import { ref } from 'vue'
 import { hideLoading, showLoading, showModal, showToast } from '@/framework'
 import { errorMessage, platform } from '@/platform'
+import type { StorageKey } from '@/utils/storageKeys'
 import { https } from '@/utils/api'
 import { INVALID_LINK_TEXT } from '@/utils/portal'
 import { safeHttpUrl } from '@/utils/url'
@@ -24,7 +25,7 @@ export function useUpdateCheck() {
 
   /** show step: copy the stored version before anything else runs */
   function readStoredVersion(): void {
-    appVersion.value = versionText(platform.storage.get('appVersion'))
+    appVersion.value = versionText(platform.storage.get('appVersion' satisfies StorageKey))
   }
 
   function upDateApp(): void {
@@ -40,9 +41,9 @@ export function useUpdateCheck() {
         if (!offered) return
         if (appVersion.value !== '' && appVersion.value !== offered) {
           isDialogShow.value = true
-          platform.storage.set('appNewVersion', offered)
+          platform.storage.set('appNewVersion' satisfies StorageKey, offered)
         } else if (appVersion.value === '') {
-          platform.storage.set('appVersion', offered)
+          platform.storage.set('appVersion' satisfies StorageKey, offered)
           appVersion.value = offered
         }
       })
@@ -70,7 +71,7 @@ export function useUpdateCheck() {
           showToast({ title: '安装升级包失败', icon: 'none' })
           return
         }
-        platform.storage.set('appVersion', versionText(platform.storage.get('appNewVersion')))
+        platform.storage.set('appVersion' satisfies StorageKey, versionText(platform.storage.get('appNewVersion' satisfies StorageKey)))
         hideLoading()
         await platform.runtime.restart()
         return

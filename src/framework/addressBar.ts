@@ -16,7 +16,7 @@
  * The typed entry becomes the guard over the one before, so back from that page is a back.
  * An address that names no page snaps back to the page in front.
  */
-import { ENTRY_PAGE } from '../pages'
+import * as PAGE from '../pagePaths'
 import { platform } from '../platform'
 import { formatPageUrl, parseHash } from './query'
 import {
@@ -51,7 +51,7 @@ function depthOf(state: unknown): number {
 /** "#/pages/shop/detail?id=3" for the page in front */
 export function hashOfTop(): string {
   const top = topEntry()
-  return '#/' + (top ? formatPageUrl({ path: top.path, query: { ...top.query } }) : ENTRY_PAGE)
+  return '#/' + (top ? formatPageUrl({ path: top.path, query: { ...top.query } }) : PAGE.entry)
 }
 
 let uninstall: (() => void) | null = null

@@ -3,7 +3,7 @@
  * what only asks who is in front (feedback, the step scope) does not depend on them.
  */
 import { shallowReactive, type Component } from 'vue'
-import type { PageDef, TitleButton } from '../pages'
+import type { PageDef, TitleButton } from '../pageTable'
 import type { PageContext } from './pageContext'
 import type { Query } from './types'
 

@@ -54,8 +54,11 @@ function fromInput(input: QueryInput | undefined): Query {
   return query
 }
 
-/** the page path and query values an address names; null when it names no path at all */
-export function parsePageUrl(url: PageUrl): PageTarget | null {
+/**
+ * The page path and query values an address names; null when it names no path at all. Also
+ * takes text from the address bar, which names any path: the stack refuses one not in the table.
+ */
+export function parsePageUrl(url: PageUrl | string): PageTarget | null {
   if (typeof url === 'string') {
     const text = url.trim()
     const q = text.indexOf('?')

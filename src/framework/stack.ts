@@ -19,7 +19,8 @@
  * navigations are dropped and no new one starts.
  */
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { ENTRY_PAGE, PAGE_BY_PATH, type PageDef } from '../pages'
+import { PAGE_BY_PATH, type PageDef } from '../pageTable'
+import * as PAGE from '../pagePaths'
 import { platform } from '../platform'
 import type { NavigateOptions, PageUrl } from './types'
 import { callOver } from './callEnd'
@@ -77,7 +78,7 @@ let tail: Promise<unknown> = Promise.resolve()
 /** navigations asked for and not applied yet, by the page that asked and the address */
 const asked = new Set<string>()
 
-function keyOf(mode: string, url: PageUrl): string {
+function keyOf(mode: string, url: PageUrl | string): string {
   return `${topEntry()?.id ?? 0} ${mode} ${typeof url === 'string' ? url : JSON.stringify(url)}`
 }
 
@@ -341,7 +342,7 @@ export function backLeavesClient(): boolean {
 function back(delta: number): void | Promise<void> {
   if (stack.length <= 1) {
     if (topEntry()?.def.isQuit) return quit()
-    const entry = resolve(ENTRY_PAGE, 'relaunch')
+    const entry = resolve(PAGE.entry, 'relaunch')
     return entry ? relaunch(entry) : undefined
   }
   const before = topEntry()
@@ -458,10 +459,10 @@ export function navigateBack(delta = 1): void {
  */
 export function openFirstPage(target: PageTarget | null): void {
   enqueue(() => {
-    const entry = resolve(ENTRY_PAGE, 'relaunch')
+    const entry = resolve(PAGE.entry, 'relaunch')
     if (!entry) return
     const def = target ? PAGE_BY_PATH.get(target.path) : undefined
-    if (!target || !def || def.path === ENTRY_PAGE || !hasPage(def.path)) return relaunch(entry)
+    if (!target || !def || def.path === PAGE.entry || !hasPage(def.path)) return relaunch(entry)
     // a tab page is one page whatever the address says: it takes no query
     const named = def.tab ? { path: def.path, query: {} } : target
     const gen = generation

@@ -1,10 +1,12 @@
 /** The framework's types, apart from its functions so that its own modules can read them. */
+import type { PageAddress, PagePath } from '../pageTable'
+
 export type Query = Record<string, string>
 
 export type QueryInput = Record<string, string | number | boolean | null | undefined>
 
 /** a page-table path with an optional query: a string "pages/a/b?x=1" or a path and values */
-export type PageUrl = string | { path: string; query?: QueryInput }
+export type PageUrl = PageAddress | { path: PagePath; query?: QueryInput }
 
 export interface NavigateOptions {
   animationType?: 'pop-in' | 'none'

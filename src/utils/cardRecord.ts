@@ -3,7 +3,10 @@
  * login, kept whole; it is read from storage when needed, never edited field by field.
  */
 import { showToast } from '@/framework'
+import { type PagePath } from '@/pageTable'
+import * as PAGE from '@/pagePaths'
 import { platform } from '@/platform'
+import type { StorageKey } from './storageKeys'
 import type { PopInfo, UserInfo } from '@/types'
 import { INPUT_LIMITS } from './inputLimits'
 import { forgetLastKnown } from './lastKnown'
@@ -17,7 +20,7 @@ export function cardOf(data: unknown): UserInfo | null {
 
 /** the stored card record, or null when none (or something that is no record) is stored */
 export function getUserInfo(): UserInfo | null {
-  return cardOf(platform.storage.get('userInfo'))
+  return cardOf(platform.storage.get('userInfo' satisfies StorageKey))
 }
 
 /** the ICCID of the stored card as text, '' when no card is logged in */
@@ -82,13 +85,13 @@ export function cardRecordFault(v: unknown): string | null {
  * holder who is not logged in, and nothing of it stays on the phone. True when one went.
  */
 export function forgetUnusableCard(): boolean {
-  const stored = platform.storage.get('userInfo')
+  const stored = platform.storage.get('userInfo' satisfies StorageKey)
   if (stored === '' || stored === null || stored === undefined) return false
   const fault = cardRecordFault(stored)
   if (fault === null) return false
   platform.log('the stored card record is unusable (' + fault + '); dropped, the holder logs in again')
-  platform.storage.remove('userInfo')
-  platform.storage.remove('bindPhoneState')
+  platform.storage.remove('userInfo' satisfies StorageKey)
+  platform.storage.remove('bindPhoneState' satisfies StorageKey)
   forgetLastKnown()
   return true
 }
@@ -128,19 +131,12 @@ export function isBindPhoneRoute(record: UserInfo): boolean {
   return record.bindPhoneState === 6
 }
 
-export const LOGIN_ROUTES = {
-  preStore: 'pages/nav/openPrice',
-  promotion: 'pages/nav/simOpens',
-  bindPhone: 'pages/login/phone',
-  home: 'pages/index/index',
-} as const
-
 /** where the card login page sends a freshly logged-in card */
-export function routeAfterLogin(record: UserInfo): (typeof LOGIN_ROUTES)[keyof typeof LOGIN_ROUTES] {
-  if (isPreStoreRoute(record)) return LOGIN_ROUTES.preStore
-  if (isSaleRoute(record)) return LOGIN_ROUTES.promotion
-  if (isBindPhoneRoute(record)) return LOGIN_ROUTES.bindPhone
-  return LOGIN_ROUTES.home
+export function routeAfterLogin(record: UserInfo): PagePath {
+  if (isPreStoreRoute(record)) return PAGE.preStore
+  if (isSaleRoute(record)) return PAGE.promotions
+  if (isBindPhoneRoute(record)) return PAGE.bindPhone
+  return PAGE.home
 }
 
 /** shown once a session when the card record could not be stored on the device */
@@ -154,8 +150,8 @@ let toldNotRemembered = false
  * is told once that the card will not be remembered after the client closes.
  */
 export function saveLogin(record: UserInfo): boolean {
-  const a = platform.storage.set('userInfo', record)
-  const b = platform.storage.set('bindPhoneState', record.bindPhoneState ?? '')
+  const a = platform.storage.set('userInfo' satisfies StorageKey, record)
+  const b = platform.storage.set('bindPhoneState' satisfies StorageKey, record.bindPhoneState ?? '')
   if (!a && !toldNotRemembered) {
     toldNotRemembered = true
     showToast({ title: NOT_REMEMBERED_TEXT, icon: 'none', duration: 3000 })
@@ -165,7 +161,7 @@ export function saveLogin(record: UserInfo): boolean {
 
 /** the card to switch to, left by the bound-cards list; '' unless it has more than 2 characters */
 export function switchIccid(): string {
-  const v = platform.storage.get('qieIccid')
+  const v = platform.storage.get('qieIccid' satisfies StorageKey)
   const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v : ''
   return text.length > 2 ? text : ''
 }

@@ -31,7 +31,8 @@ import {
   showToast,
   tieCallEnd,
 } from '@/framework'
-import { NETWORK_TIMEOUTS } from '@/pages'
+import * as PAGE from '@/pagePaths'
+import { NETWORK_TIMEOUTS } from '@/pageTable'
 import { errorMessage, platform } from '@/platform'
 import { settings, settingsReady } from '@/settings'
 import type { Envelope } from '@/types'
@@ -301,7 +302,7 @@ function send(method: HttpMethod, path: string, data: unknown): CallResult<Envel
         // the call is over for the holder only once the dialog is answered
         await step(() => showModal({ title: '温馨提示', content: envelope.message.trim() ? envelope.message : NO_REPLY_TEXT })).then(
           (r) => {
-            if (r.confirm) navigateTo('pages/login/index')
+            if (r.confirm) navigateTo(PAGE.login)
           },
           () => {},
         )

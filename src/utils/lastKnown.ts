@@ -12,10 +12,10 @@ import { platform } from '@/platform'
 import type { Num, PlanUsage } from '@/types'
 import { gbOrNull } from './figures'
 import { yuanAsSent } from './money'
-import { STORAGE_KEYS } from './storageKeys'
+import type { StorageKey } from './storageKeys'
 import { isRecord } from './guards'
 
-export const LAST_KNOWN_KEY = STORAGE_KEYS.lastKnown
+export const LAST_KNOWN_KEY = 'lastKnown' satisfies StorageKey
 const VERSION = 1
 
 export interface LastKnown {

@@ -10,6 +10,7 @@
  */
 import { showToast } from '@/framework'
 import { platform } from '@/platform'
+import type { StorageKey } from './storageKeys'
 import { settings, settingsReady } from '@/settings'
 import { INVALID_LINK_TEXT } from './portal'
 import { safeHttpUrl } from './url'
@@ -30,7 +31,7 @@ function sourcesOf(kind: SiteKind): unknown[] {
     settings.payUrl,
     settings.cmccNoticeUrl,
     settings.ctccEntryUrl,
-    platform.storage.get('kefuUrl'),
+    platform.storage.get('kefuUrl' satisfies StorageKey),
   ]
 }
 

@@ -11,6 +11,7 @@
  * after the holder has left that page, nothing is handed off (the framework's stepScope).
  */
 import { droppedForLeftPage, navigateTo, showToast } from '@/framework'
+import * as PAGE from '@/pagePaths'
 import { errorMessage, platform } from '@/platform'
 import type { PayNames } from '@/types'
 import { payUrl } from './config'
@@ -19,7 +20,6 @@ import { isRecord } from './guards'
 
 export const PAY_DATA_REFUSED = '支付信息有误，请稍后再试'
 export const PAY_ADDRESS_REFUSED = '支付地址无效，已拦截'
-export const QR_PAGE = 'pages/nav/pay/pay'
 /** the `type` every caller opens the QR payment page with */
 export const QR_TYPE = 33
 
@@ -103,7 +103,7 @@ export function openQrPage(data: unknown, payNames?: PayNames | string): boolean
   if (!url) return false
   const query: Record<string, string | number> = { type: QR_TYPE, img, url }
   if (payNames) query.payNames = payNames
-  navigateTo({ path: QR_PAGE, query })
+  navigateTo({ path: PAGE.qrPay, query })
   return true
 }
 

@@ -10,14 +10,14 @@
  */
 import { platform } from '@/platform'
 import type { Num, PlanUsage } from '@/types'
-import { STORAGE_KEYS } from './storageKeys'
+import type { StorageKey } from './storageKeys'
 import { daysLeft, endDay } from './dailyBudget'
 import { gbOrNull } from './figures'
 import type { Forecast } from './usageForecast'
 import { isRecord } from './guards'
 
-export const LOW_DATA_DISMISSED_KEY = STORAGE_KEYS.lowDataDismissed
-export const EXPIRY_DISMISSED_KEY = STORAGE_KEYS.expiryDismissed
+export const LOW_DATA_DISMISSED_KEY = 'lowDataDismissed' satisfies StorageKey
+export const EXPIRY_DISMISSED_KEY = 'expiryDismissed' satisfies StorageKey
 /** the low-data notice shows once less than one part in this many of the total is left */
 const LOW_DATA_PARTS = 10
 /** the reminder shows from this many days before the end, today counted */

@@ -6,12 +6,12 @@
  * one query value, so its own `#`, `?` and `=` reach the host intact.
  */
 import { navigateTo, showToast } from '@/framework'
+import * as PAGE from '@/pagePaths'
 import { platform } from '@/platform'
 import { settings } from '@/settings'
 import { storedIccid } from './cardRecord'
 import { safeHttpUrl } from './url'
 
-export const WEBVIEW_PAGE = 'pages/index/webview'
 
 export const INVALID_LINK_TEXT = '链接地址无效'
 
@@ -46,7 +46,7 @@ export function openWebPage(address: unknown, from = 'portal'): boolean {
     showToast({ title: INVALID_LINK_TEXT, icon: 'none' })
     return false
   }
-  navigateTo({ path: WEBVIEW_PAGE, query: { url } })
+  navigateTo({ path: PAGE.webview, query: { url } })
   return true
 }
 

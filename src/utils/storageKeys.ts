@@ -1,6 +1,8 @@
 /**
  * Every key the client keeps in the platform's storage: the service's record and flags, then
- * the client's own records. Log-out clears them all at once.
+ * the client's own records. Log-out clears them all at once. Code names a key as
+ * `'userInfo' satisfies StorageKey`: the type checker holds it to this table, and the build
+ * carries no object for it into the first screens.
  */
 export const STORAGE_KEYS = {
   userInfo: 'userInfo',

@@ -5,6 +5,7 @@
  * has since changed or deleted.
  */
 import { platform } from '@/platform'
+import type { StorageKey } from './storageKeys'
 import type { AddressRecord } from '@/types'
 
 export type DeliveryAddress = Pick<AddressRecord, 'take_nickname' | 'take_phone' | 'take_address' | 'takeAddressInfo' | 'id'>
@@ -21,7 +22,7 @@ export function deliveryOf(a: Partial<AddressRecord>): DeliveryAddress {
 
 /** the stored address, or null when none (or no readable one) is stored */
 export function readStoredAddress(): DeliveryAddress | null {
-  const raw = platform.storage.get('address')
+  const raw = platform.storage.get('address' satisfies StorageKey)
   if (typeof raw !== 'string' || raw === '') return null
   try {
     const value = JSON.parse(raw) as unknown
@@ -32,7 +33,7 @@ export function readStoredAddress(): DeliveryAddress | null {
 }
 
 export function storeAddress(a: Partial<AddressRecord>): void {
-  platform.storage.set('address', JSON.stringify(deliveryOf(a)))
+  platform.storage.set('address' satisfies StorageKey, JSON.stringify(deliveryOf(a)))
 }
 
 /** after the book changed address `id`: the stored copy follows (`changed`) or goes (null) */
@@ -40,5 +41,5 @@ export function followBook(id: unknown, changed: Partial<AddressRecord> | null):
   const kept = readStoredAddress()
   if (!kept || String(kept.id) !== String(id)) return
   if (changed) storeAddress({ ...changed, id: kept.id })
-  else platform.storage.remove('address')
+  else platform.storage.remove('address' satisfies StorageKey)
 }

@@ -2,7 +2,7 @@
  * Addresses from outside (service replies, page queries, push payloads, the card record)
  * pass through here before they are opened, loaded in a frame or assigned to location.
  */
-import { PAGE_BY_PATH } from '../pages'
+import { isPagePath, type PagePath } from '../pageTable'
 
 /** true only for an absolute http: or https: address */
 export function isHttpUrl(value: unknown): value is string {
@@ -26,7 +26,7 @@ export function safeHttpUrl(value: unknown): string | null {
 }
 
 export interface PageTarget {
-  path: string
+  path: PagePath
   /** the raw query text after '?', or '' */
   query: string
 }
@@ -40,6 +40,6 @@ export function safePagePath(value: unknown): PageTarget | null {
   const text = value.trim().replace(/^\//, '')
   const q = text.indexOf('?')
   const path = q < 0 ? text : text.slice(0, q)
-  if (!PAGE_BY_PATH.has(path)) return null
+  if (!isPagePath(path)) return null
   return { path, query: q < 0 ? '' : text.slice(q + 1) }
 }

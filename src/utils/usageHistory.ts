@@ -19,11 +19,11 @@
  */
 import { platform } from '@/platform'
 import type { Num } from '@/types'
-import { STORAGE_KEYS } from './storageKeys'
+import type { StorageKey } from './storageKeys'
 import { endDay, localDay } from './dailyBudget'
 import { isRecord } from './guards'
 
-export const USAGE_HISTORY_KEY = STORAGE_KEYS.usageHistory
+export const USAGE_HISTORY_KEY = 'usageHistory' satisfies StorageKey
 const VERSION = 1
 /** days of samples kept, today counted */
 export const KEPT_DAYS = 62

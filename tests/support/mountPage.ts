@@ -75,7 +75,7 @@ import {
   type StackItem,
 } from '@/framework'
 import { installHandles } from '@/utils/handles'
-import { PAGES, isTabPage } from '@/pages'
+import { PAGES, isTabPage } from '@/pageTable'
 import { usePlatform } from '@/platform'
 import { resetStore, store } from '@/store'
 import { https } from '@/utils/api'
@@ -83,13 +83,22 @@ import { payHandle } from '@/utils/payHandle'
 import { syncTitle } from '@/utils/syncTitle'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fakePlatform'
 
+/**
+ * An address as a test writes it. Tests name pages by their written path, and some name paths
+ * outside the page table, or in forms the code never writes, to see how the framework takes them.
+ */
+export type AnyPageUrl = string | { path: string; query?: QueryInput }
+
+/** an address the type checker would refuse, handed to the framework as one from outside the code */
+export const unchecked = (url: AnyPageUrl): PageUrl => url as PageUrl
+
 export interface MountPageOptions {
   query?: QueryInput
   fake?: FakePlatform
   platform?: FakePlatformOptions
   pages?: Record<string, PageSource>
   stubOthers?: boolean
-  below?: PageUrl[]
+  below?: AnyPageUrl[]
   addressBar?: boolean
   address?: string
 }
@@ -197,12 +206,12 @@ export async function mountPage(path: string, options: MountPageOptions = {}): P
 
   for (const below of options.below ?? []) {
     const p = typeof below === 'string' ? below : below.path
-    if (isTabPage(p.split('?')[0].replace(/^\/+/, ''))) switchTab(below)
-    else if (pageStack().length === 0) reLaunch(below)
-    else navigateTo(below)
+    if (isTabPage(p.split('?')[0].replace(/^\/+/, ''))) switchTab(unchecked(below))
+    else if (pageStack().length === 0) reLaunch(unchecked(below))
+    else navigateTo(unchecked(below))
     await settle()
   }
-  const url = { path: target, query: options.query }
+  const url = unchecked({ path: target, query: options.query })
   if (options.address !== undefined) openInitialPage(options.address)
   else if ((options.below ?? []).length === 0) reLaunch(url)
   else if (isTabPage(target)) switchTab(url)

@@ -9,11 +9,11 @@ const CLEAN: Record<string, string> = {
   'src/platform/types.ts': `import type { Id } from '../types'\nexport type Fn = (id: Id) => void\n`,
   'src/platform/index.ts': `export type { Fn } from './types'\nexport const platform = {}\n`,
   'src/types/index.ts': `export type Id = string\n`,
-  'src/pages.ts': `export const ENTRY = 'pages/a/index'\n`,
+  'src/pageTable.ts': `export const ENTRY = 'pages/a/index'\n`,
   'src/settings.ts': `import { isUrl } from './utils/url'\nexport const settings = { ok: isUrl('x') }\n`,
   'src/framework/types.ts': `export type Query = Record<string, string>\n`,
   'src/styles/sizes.ts': `export const GAP = 8\n`,
-  'src/framework/stack.ts': `import type { Query } from './types'\nimport { ENTRY } from '../pages'\nimport { GAP } from '../styles/sizes'\nimport { platform } from '../platform'\nexport const go = (q: Query) => [ENTRY, GAP, q, platform]\n`,
+  'src/framework/stack.ts': `import type { Query } from './types'\nimport { ENTRY } from '../pageTable'\nimport { GAP } from '../styles/sizes'\nimport { platform } from '../platform'\nexport const go = (q: Query) => [ENTRY, GAP, q, platform]\n`,
   'src/framework/index.ts': `export type * from './types'\nexport { go } from './stack'\n`,
   'src/utils/url.ts': `export const isUrl = (s: string) => s.startsWith('http')\n`,
   'src/utils/config.ts': `import {\n  go,\n  type Query,\n} from '@/framework'\nimport { settings } from '@/settings'\nexport const call = (q: Query) => [go(q), settings]\n`,
@@ -24,7 +24,7 @@ const CLEAN: Record<string, string> = {
   'src/main.ts': `import App from './App.vue'\nimport { isUrl } from './utils/url'\nimport { go } from './framework'\nexport { App, isUrl, go }\n`,
   'src/App.vue': `<script setup lang="ts">\nimport { useA } from '@/composables/useA'\nuseA()\n</script>\n`,
   'sandbox/options.ts': `export interface Options { log?: boolean }\n`,
-  'sandbox/app.ts': `import type { Options } from './options'\nimport { ENTRY } from '../src/pages'\nexport const build = (o: Options) => [o, ENTRY]\n`,
+  'sandbox/app.ts': `import type { Options } from './options'\nimport { ENTRY } from '../src/pageTable'\nexport const build = (o: Options) => [o, ENTRY]\n`,
 }
 
 let root: string | undefined
@@ -66,8 +66,8 @@ describe('the import graph check', () => {
     ],
     [
       'the platform reading the page table',
-      { 'src/platform/index.ts': `import { ENTRY } from '../pages'\nexport const platform = { ENTRY }\n` },
-      /^src\/platform\/index\.ts imports src\/pages\.ts: the platform imports only the platform and types\/$/,
+      { 'src/platform/index.ts': `import { ENTRY } from '../pageTable'\nexport const platform = { ENTRY }\n` },
+      /^src\/platform\/index\.ts imports src\/pageTable\.ts: the platform imports only the platform and types\/$/,
     ],
     [
       'data reading a composable',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { navigateTo, setTitleButton, startPullDownRefresh, stopPullDownRefresh } from '@/framework'
-import { PAGES, TAB_BAR } from '@/pages'
+import { PAGES, TAB_BAR } from '@/pageTable'
 import { tabIcon } from '@/images/tabIcons'
 import { mountPage, unmountPage, type MountedPage } from '../support/mountPage'
 import { clearJournal, journal, resetJournal } from '../fixtures/framework/journal'

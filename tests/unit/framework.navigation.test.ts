@@ -7,9 +7,8 @@ import {
   reLaunch,
   switchTab,
   NOT_OPEN_YET,
-  type PageUrl,
 } from '@/framework'
-import { mountPage, unmountPage, type MountedPage } from '../support/mountPage'
+import { mountPage, unchecked, unmountPage, type AnyPageUrl, type MountedPage } from '../support/mountPage'
 import { logText } from '../support/fakePlatform'
 import { clearJournal, journal, resetJournal } from '../fixtures/framework/journal'
 import { recordingPages } from '../fixtures/framework/pages'
@@ -24,7 +23,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const open = (path: string, below: PageUrl[] = []) => mountPage(path, { pages: recordingPages(), below })
+const open = (path: string, below: AnyPageUrl[] = []) => mountPage(path, { pages: recordingPages(), below })
 
 /** the fixture copy ("pages/x#3") drawn by each mounted page element, in DOM order */
 function drawn(p: MountedPage): { page: string; visible: boolean }[] {
@@ -247,7 +246,7 @@ describe('the calls of a page coming up', () => {
     switchTab('pages/user/index')
     await p.flush()
     expect(hold).toHaveBeenCalledTimes(3)
-    navigateTo('pages/no/such')
+    navigateTo(unchecked('pages/no/such'))
     switchTab('pages/user/index')
     await p.flush()
     expect(hold).toHaveBeenCalledTimes(3)
@@ -257,7 +256,7 @@ describe('the calls of a page coming up', () => {
 describe('addresses and their query values', () => {
   const portal = 'https://h/portal/#/user/orderLog?iccid=89860'
 
-  it.each<[string, PageUrl, Record<string, string>]>([
+  it.each<[string, AnyPageUrl, Record<string, string>]>([
     ['a portal address in the string form', `pages/index/webview?url=${portal}`, { url: portal }],
     ['a leading slash', '/pages/shop/detail?id=3', { id: '3' }],
     ['several pairs, "=" inside a value', 'pages/shop/detail?id=3&sign=a=b', { id: '3', sign: 'a=b' }],
@@ -277,7 +276,7 @@ describe('addresses and their query values', () => {
     ],
   ])('%s', async (_what, url, query) => {
     const p = await open('pages/order/list')
-    navigateTo(url)
+    navigateTo(unchecked(url))
     await p.flush()
     expect(p.top?.query).toEqual(query)
     const copy = p.page().find('.me').text()
@@ -286,9 +285,9 @@ describe('addresses and their query values', () => {
 
   it('opens nothing for a path the page table does not hold, and logs it', async () => {
     const p = await open('pages/order/list')
-    navigateTo('pages/nowhere/x?id=1')
-    redirectTo('pages/nowhere/y')
-    reLaunch('')
+    navigateTo(unchecked('pages/nowhere/x?id=1'))
+    redirectTo(unchecked('pages/nowhere/y'))
+    reLaunch(unchecked(''))
     await p.flush()
     expect(p.paths).toEqual(['pages/order/list'])
     expect(logText(p.fake)).toContain('pages/nowhere/x')

@@ -32,7 +32,7 @@ async function boot(options: FakePlatformOptions, prepare?: (fake: FakePlatform)
   const framework = await import('@/framework')
   const { default: LifecyclePage } = await import('../fixtures/framework/LifecyclePage.vue')
   const { default: HandlesPage } = await import('../fixtures/framework/HandlesPage.vue')
-  const { PAGES } = await import('@/pages')
+  const { PAGES } = await import('@/pageTable')
   framework.registerPages({
     ...Object.fromEntries(PAGES.map((p) => [p.path, LifecyclePage])),
     'pages/qidong/index': HandlesPage,

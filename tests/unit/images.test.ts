@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
-import { TAB_BAR } from '@/pages'
+import { TAB_BAR } from '@/pageTable'
 import { useHomeGrid } from '@/composables/useHomeGrid'
 import { gridIcon } from '@/images/gridIcons'
 import { tabIcon } from '@/images/tabIcons'

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import {
   APP_IDENTITY,
-  ENTRY_PAGE,
   NETWORK_TIMEOUTS,
   PAGES,
   PAGE_BY_PATH,
   TAB_BAR,
   WINDOW_DEFAULTS,
+  isPagePath,
   isTabPage,
   windowStyleOf,
-} from '@/pages'
+} from '@/pageTable'
+import * as PAGE from '@/pagePaths'
 
 /** "#RRGGBB" or "#RGB" as [r, g, b] */
 function rgb(hex: string): [number, number, number] {
@@ -101,8 +102,26 @@ describe('page table', () => {
   })
 
   it('the entry page is the launch page', () => {
-    expect(ENTRY_PAGE).toBe('pages/qidong/index')
-    expect(PAGES[0].path).toBe(ENTRY_PAGE)
+    expect(PAGE.entry).toBe('pages/qidong/index')
+    expect(PAGES[0].path).toBe(PAGE.entry)
+  })
+
+  it('names every registered page once, and only those', () => {
+    const named = Object.values(PAGE)
+    expect(new Set(named).size).toBe(named.length)
+    expect([...named].sort()).toEqual(PAGES.map((p) => p.path).sort())
+  })
+
+  it.each([
+    ['a page of the table', 'pages/shop/detail', true],
+    ['a tab page', 'pages/cart/index', true],
+    ['a path no page has', 'pages/shop/list', false],
+    ['a page with its query', 'pages/shop/detail?id=3', false],
+    ['a leading slash', '/pages/shop/detail', false],
+    ['another case', 'pages/Shop/detail', false],
+    ['nothing', '', false],
+  ])('isPagePath: %s', (_what, path, expected) => {
+    expect(isPagePath(path)).toBe(expected)
   })
 
   it('pull-down refresh is offered only on home, order list, payment and address list', () => {
@@ -178,7 +197,7 @@ describe('window defaults, time-outs and identity', () => {
   })
 
   it('a page style overrides the defaults and the title comes from the row', () => {
-    const s = windowStyleOf({ path: 'x', title: 'T', style: { backgroundColor: '#000000' } })
+    const s = windowStyleOf({ path: PAGE.login, title: 'T', style: { backgroundColor: '#000000' } })
     expect(s).toEqual({ ...WINDOW_DEFAULTS, navigationBarTitleText: 'T', backgroundColor: '#000000' })
   })
 

@@ -6,7 +6,7 @@ import { PROMPT_ID } from '@/platform/web/privacyPrompt'
 import { createPush, BANNER_MS } from '@/platform/web/push'
 import { createInstall } from '@/platform/web/install'
 import type { PlatformError, PrivacyPromptConfig, PushMessage } from '@/platform/types'
-import { APP_IDENTITY } from '@/pages'
+import { APP_IDENTITY } from '@/pageTable'
 import { isHttpUrl } from '@/utils/url'
 
 let logs: unknown[][]

@@ -6,7 +6,7 @@ import { callerLocation, clearLogs, log, LOG_RING_SIZE, recentLogs } from '@/pla
 import { createWebPlatform } from '@/platform/web'
 import type { PlatformError } from '@/platform/types'
 import { afterNextPaint } from '@/framework'
-import { APP_IDENTITY } from '@/pages'
+import { APP_IDENTITY } from '@/pageTable'
 import { isHttpUrl } from '@/utils/url'
 
 /** what main.ts hands the browser platform */

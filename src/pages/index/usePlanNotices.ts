@@ -5,6 +5,7 @@
  */
 import { ref } from 'vue'
 import { navigateTo, onShow } from '@/framework'
+import * as PAGE from '@/pagePaths'
 import type { PlanUsage } from '@/types'
 import { storedIccid } from '@/utils/cardRecord'
 import { lastKnownFor } from '@/utils/lastKnown'
@@ -58,7 +59,7 @@ export function usePlanNotices() {
   }
 
   function order(): void {
-    navigateTo('pages/nav/taocan')
+    navigateTo(PAGE.packageRecharge)
   }
 
   return { notice, dismiss, order }

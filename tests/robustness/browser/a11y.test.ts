@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import { PAGES } from '../../../src/pages'
+import { PAGES } from '../../../src/pageTable'
 import { journeys } from '../../e2e/support/journey'
 import { front, loginToHome, shot, waitForFront } from '../../e2e/support/client'
 import { CARD, WALKS } from './support/walks'

@@ -15,7 +15,7 @@ import { eventsOf, front, loginToHome, tabBar, timeline, waitForFront } from '..
 import { CLIENT_KEYS as KEYS, DAMAGE } from '../support/damage'
 import { family, inParallel } from './support/family'
 import { CARD, HOME, PAGE_PATHS, TAB_PATHS, addressOf, report, usualQuery } from './support/pages'
-import { TAB_BAR } from '../../../src/pages'
+import { TAB_BAR } from '../../../src/pageTable'
 
 /** the client's text for a card it cannot keep (NOT_REMEMBERED_TEXT of src/utils/cardRecord.ts) */
 const NOT_REMEMBERED_TEXT = '手机存储空间不足，退出后需重新登录'

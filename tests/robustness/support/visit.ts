@@ -6,7 +6,7 @@
 import { vi } from 'vitest'
 import { hasPage } from '@/framework/registry'
 import { formatPageUrl, hideToast, reLaunch, type PageSource } from '@/framework'
-import { PAGES, isTabPage, type PageDef } from '@/pages'
+import { PAGES, isTabPage, type PageDef } from '@/pageTable'
 import { settings } from '@/settings'
 import { createFakePlatform, type FakePlatform } from '../../support/fakePlatform'
 import { mountPage, type MountedPage } from '../../support/mountPage'

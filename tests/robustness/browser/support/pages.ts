@@ -4,12 +4,13 @@
  * framework opens the page an address names), with the query the client itself gives it.
  */
 import type { Page } from 'playwright-core'
-import { PAGES, TAB_BAR, ENTRY_PAGE } from '../../../../src/pages'
+import { PAGES, TAB_BAR } from '../../../../src/pageTable'
+import * as PAGE from '../../../../src/pagePaths'
 import { loginToHome, tabBar, waitForFront } from '../../../e2e/support/client'
 
 export const CARD = '89860120240000000001'
 export const HOME = 'pages/index/index'
-export const ENTRY = ENTRY_PAGE
+export const ENTRY = PAGE.entry
 
 export const PAGE_PATHS: string[] = PAGES.map((p) => p.path)
 export const TAB_PATHS: string[] = TAB_BAR.list.map((t) => t.pagePath)
@@ -40,11 +41,11 @@ export function addressOf(origin: string, path: string, query: Record<string, st
  */
 export async function openPage(page: Page, origin: string, path: string, search = ''): Promise<void> {
   await page.goto('about:blank')
-  if (isTab(path) || path === ENTRY_PAGE) {
+  if (isTab(path) || path === PAGE.entry) {
     await page.goto(`${origin}/${search}`)
     await waitForFront(page, HOME)
     if (path === HOME) return
-    if (path === ENTRY_PAGE) {
+    if (path === PAGE.entry) {
       // the launch page is left on its own; it is opened here and measured from its start
       return
     }

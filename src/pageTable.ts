@@ -2,6 +2,7 @@
  * The application's identity, window defaults, time-outs, tab bar and page table.
  * Data only: the framework reads it, tests hold it against the product's page list.
  */
+import * as PAGE from './pagePaths'
 import { COLOURS } from './styles/colours'
 
 export const APP_IDENTITY = {
@@ -40,9 +41,15 @@ export const NETWORK_TIMEOUTS = {
   downloadFile: 60000,
 } as const
 
+/** the path of a page in the table */
+export type PagePath = (typeof PAGE)[keyof typeof PAGE]
+
+/** a page path, optionally with a query: "pages/shop/detail?id=3" */
+export type PageAddress = PagePath | `${PagePath}?${string}`
+
 export interface TabItem {
   text: string
-  pagePath: string
+  pagePath: PagePath
   iconPath: string
   selectedIconPath: string
 }
@@ -53,10 +60,10 @@ export const TAB_BAR = {
   selectedColor: COLOURS.brand,
   backgroundColor: COLOURS.white,
   list: [
-    { text: '首页', pagePath: 'pages/index/index', iconPath: 'static/images/home.png', selectedIconPath: 'static/images/select-home.png' },
-    { text: '套餐查询', pagePath: 'pages/liuliang/index', iconPath: 'static/images/rate.png', selectedIconPath: 'static/images/select-rate.png' },
-    { text: '购物车', pagePath: 'pages/cart/index', iconPath: 'static/images/shop_cart.png', selectedIconPath: 'static/images/select-shop_cart.png' },
-    { text: '我', pagePath: 'pages/user/index', iconPath: 'static/images/user.png', selectedIconPath: 'static/images/select-user.png' },
+    { text: '首页', pagePath: PAGE.home, iconPath: 'static/images/home.png', selectedIconPath: 'static/images/select-home.png' },
+    { text: '套餐查询', pagePath: PAGE.dataPlan, iconPath: 'static/images/rate.png', selectedIconPath: 'static/images/select-rate.png' },
+    { text: '购物车', pagePath: PAGE.cart, iconPath: 'static/images/shop_cart.png', selectedIconPath: 'static/images/select-shop_cart.png' },
+    { text: '我', pagePath: PAGE.me, iconPath: 'static/images/user.png', selectedIconPath: 'static/images/select-user.png' },
   ] satisfies TabItem[],
 } as const
 
@@ -67,7 +74,7 @@ export interface TitleButton {
 }
 
 export interface PageDef {
-  path: string
+  path: PagePath
   title: string
   /** a tab-bar page */
   tab?: boolean
@@ -83,59 +90,65 @@ export interface PageDef {
   button?: TitleButton
 }
 
-export const ENTRY_PAGE = 'pages/qidong/index'
-
-/** Registration order matters: it is the order the platform lists pages in. */
+/**
+ * Every page of `PAGE` once (a test holds the two equal). Registration order matters: it is the
+ * order the platform lists pages in.
+ */
 export const PAGES: readonly PageDef[] = [
-  { path: 'pages/qidong/index', title: '首页', custom: true, isQuit: true },
-  { path: 'pages/login/bindcardlist', title: '绑定卡号列表' },
-  { path: 'pages/user/tongzhi', title: '通知管理' },
-  { path: 'pages/index/index', title: '首页', tab: true, pull: true, isQuit: true },
+  { path: PAGE.entry, title: '首页', custom: true, isQuit: true },
+  { path: PAGE.boundCards, title: '绑定卡号列表' },
+  { path: PAGE.notices, title: '通知管理' },
+  { path: PAGE.home, title: '首页', tab: true, pull: true, isQuit: true },
   {
-    path: 'pages/index/zhenduan',
+    path: PAGE.diagnosis,
     title: '智能诊断',
     style: { navigationBarBackgroundColor: COLOURS.blue, backgroundColor: COLOURS.blue, navigationBarTextStyle: 'white' },
   },
-  { path: 'pages/index/webview', title: '首页' },
-  { path: 'pages/login/index', title: '登录' },
-  { path: 'pages/liuliang/index', title: '流量查询', tab: true, isQuit: true },
-  { path: 'pages/qidong/xieyi01', title: '用户协议' },
-  { path: 'pages/qidong/xieyi02', title: '隐私协议' },
+  { path: PAGE.webview, title: '首页' },
+  { path: PAGE.login, title: '登录' },
+  { path: PAGE.dataPlan, title: '流量查询', tab: true, isQuit: true },
+  { path: PAGE.userAgreement, title: '用户协议' },
+  { path: PAGE.privacyPolicy, title: '隐私协议' },
   {
-    path: 'pages/cart/index',
+    path: PAGE.cart,
     title: '购物车',
     tab: true,
     isQuit: true,
     button: { text: '删除', color: COLOURS.brand, fontSize: '14px' },
   },
-  { path: 'pages/user/index', title: '个人中心', tab: true, custom: true, isQuit: true },
-  { path: 'pages/qidong/gongqingdan', title: '第三方信息共享清单', custom: true },
-  { path: 'pages/qidong/myqingdan', title: '个人信息手机清单', custom: true },
-  { path: 'pages/login/phone', title: '登录' },
-  { path: 'pages/order/list', title: '订单列表', pull: true },
-  { path: 'pages/nav/pay/pay', title: '支付', pull: true },
-  { path: 'pages/order/detail', title: '订单详情' },
-  { path: 'pages/nav/taocan', title: '套餐充值' },
-  { path: 'pages/nav/yuer', title: '余额充值' },
-  { path: 'pages/login/changeSim', title: '换卡中心' },
-  { path: 'pages/index/shiming', title: '实名' },
-  { path: 'pages/shop/detail', title: '商品详情' },
-  { path: 'pages/shop/confrim', title: '确认订单' },
-  { path: 'pages/home/address', title: '地址管理', pull: true },
-  { path: 'pages/home/SaveAddress', title: '新增/修改地址' },
-  { path: 'pages/user/fav', title: '我的收藏' },
+  { path: PAGE.me, title: '个人中心', tab: true, custom: true, isQuit: true },
+  { path: PAGE.sharingList, title: '第三方信息共享清单', custom: true },
+  { path: PAGE.personalInfoList, title: '个人信息手机清单', custom: true },
+  { path: PAGE.bindPhone, title: '登录' },
+  { path: PAGE.orders, title: '订单列表', pull: true },
+  { path: PAGE.qrPay, title: '支付', pull: true },
+  { path: PAGE.orderDetail, title: '订单详情' },
+  { path: PAGE.packageRecharge, title: '套餐充值' },
+  { path: PAGE.balanceRecharge, title: '余额充值' },
+  { path: PAGE.changeSim, title: '换卡中心' },
+  { path: PAGE.realName, title: '实名' },
+  { path: PAGE.product, title: '商品详情' },
+  { path: PAGE.confirmOrder, title: '确认订单' },
+  { path: PAGE.addresses, title: '地址管理', pull: true },
+  { path: PAGE.saveAddress, title: '新增/修改地址' },
+  { path: PAGE.favourites, title: '我的收藏' },
   {
-    path: 'pages/Lumo-chat/Lumo-chat',
+    path: PAGE.chat,
     title: '在线客服',
     style: { navigationBarBackgroundColor: COLOURS.bgWindow, backgroundColorTop: COLOURS.bgChat, backgroundColorBottom: COLOURS.bgChat },
   },
-  { path: 'pages/nav/coupon', title: '选择优惠券', pull: false },
-  { path: 'pages/nav/openPrice', title: '预存', pull: false },
-  { path: 'pages/nav/simOpens', title: '优惠活动', pull: false },
-  { path: 'pages/nav/applySalePkg', title: '赠送金兑换券', pull: false },
+  { path: PAGE.coupons, title: '选择优惠券', pull: false },
+  { path: PAGE.preStore, title: '预存', pull: false },
+  { path: PAGE.promotions, title: '优惠活动', pull: false },
+  { path: PAGE.vouchers, title: '赠送金兑换券', pull: false },
 ]
 
 export const PAGE_BY_PATH: ReadonlyMap<string, PageDef> = new Map(PAGES.map((p) => [p.path, p]))
+
+/** whether a path from outside (the service, a stored record, the address bar) is a page of the table */
+export function isPagePath(path: string): path is PagePath {
+  return PAGE_BY_PATH.has(path)
+}
 
 export function isTabPage(path: string): boolean {
   return PAGE_BY_PATH.get(path)?.tab === true

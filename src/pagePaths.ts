@@ -1,0 +1,38 @@
+/**
+ * Every page of the client by name, read as `PAGE.<name>` through `import * as PAGE`. Code
+ * navigates by these names, never by a written path, so a page that moves or goes fails the
+ * type check; the page table registers each once. Plain constants rather than one object, so
+ * the build puts each path in where it is used.
+ */
+export const entry = 'pages/qidong/index'
+export const boundCards = 'pages/login/bindcardlist'
+export const notices = 'pages/user/tongzhi'
+export const home = 'pages/index/index'
+export const diagnosis = 'pages/index/zhenduan'
+export const webview = 'pages/index/webview'
+export const login = 'pages/login/index'
+export const dataPlan = 'pages/liuliang/index'
+export const userAgreement = 'pages/qidong/xieyi01'
+export const privacyPolicy = 'pages/qidong/xieyi02'
+export const cart = 'pages/cart/index'
+export const me = 'pages/user/index'
+export const sharingList = 'pages/qidong/gongqingdan'
+export const personalInfoList = 'pages/qidong/myqingdan'
+export const bindPhone = 'pages/login/phone'
+export const orders = 'pages/order/list'
+export const qrPay = 'pages/nav/pay/pay'
+export const orderDetail = 'pages/order/detail'
+export const packageRecharge = 'pages/nav/taocan'
+export const balanceRecharge = 'pages/nav/yuer'
+export const changeSim = 'pages/login/changeSim'
+export const realName = 'pages/index/shiming'
+export const product = 'pages/shop/detail'
+export const confirmOrder = 'pages/shop/confrim'
+export const addresses = 'pages/home/address'
+export const saveAddress = 'pages/home/SaveAddress'
+export const favourites = 'pages/user/fav'
+export const chat = 'pages/Lumo-chat/Lumo-chat'
+export const coupons = 'pages/nav/coupon'
+export const preStore = 'pages/nav/openPrice'
+export const promotions = 'pages/nav/simOpens'
+export const vouchers = 'pages/nav/applySalePkg'
