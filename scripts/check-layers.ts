@@ -7,9 +7,10 @@
  *
  * A file may import from its own layer and the layers before it in that line. The platform
  * imports only the platform and `types/`: what it needs from the client is handed to it. The
- * page table and its paths, settings, store, `types/`, `images/`, `content/` and `styles/` are data any layer
- * above the platform may read; data itself reads nothing above utils. Outside `framework/`, the
- * framework is reached through its index only. Nothing in src/ imports the sandbox.
+ * page table and its page paths, settings, store, `types/`, `images/`, `content/` and `styles/`
+ * are data any layer above the platform may read; data itself reads nothing above utils. Outside
+ * `framework/`, the framework is reached through its index only. Nothing in src/ imports the
+ * sandbox.
  *
  * A script rather than an ESLint rule: the rule works on one file's import strings, while a
  * layer is a question of where the import resolves (`@/`, `./`, `../../` and a folder's index all

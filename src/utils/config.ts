@@ -31,8 +31,8 @@ import {
   showToast,
   tieCallEnd,
 } from '@/framework'
-import { NETWORK_TIMEOUTS } from '@/pageTable'
 import * as PAGE from '@/pagePaths'
+import { NETWORK_TIMEOUTS } from '@/pageTable'
 import { errorMessage, platform } from '@/platform'
 import { settings, settingsReady } from '@/settings'
 import type { Envelope } from '@/types'
