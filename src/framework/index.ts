@@ -12,6 +12,7 @@ import { currentPageContext, registerHook } from './pageContext'
 import * as nav from './stack'
 import { clearRegisteredPages } from './registry'
 import { releaseTaps } from './tapGuard'
+import { forgetCalls } from './callEnd'
 export { SETTLE_MS as TAP_SETTLE_MS } from './tapGuard'
 
 export type Query = Record<string, string>
@@ -201,6 +202,7 @@ export function setAppForeground(foreground: boolean): void {
 /** closes every page, clears every toast, dialog and fixture registration (tests) */
 export function resetFramework(): void {
   releaseTaps()
+  forgetCalls()
   nav.resetStack()
   feedback.resetFeedback()
   clearRegisteredPages()

@@ -6,7 +6,7 @@ import { fail, ok, type ReplyValue } from '../support/fakeService'
 // loaded on the first postage payment; importing it here keeps that load instant under test
 import '@/pages/nav/pay/newpay.vue'
 import '@/pages/login/components/areaSheet.vue'
-import { TAP_SETTLE_MS } from '@/framework'
+import { AFTER_PAINT_FALLBACK_MS, TAP_SETTLE_MS } from '@/framework'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -199,6 +199,25 @@ describe('submitting', () => {
       { amount: 10, iccid: ICCID, app: 'app', payPass: '', mobile: '1', payNames: 'wxma' },
     ])
     expect(p.top?.path).toBe('pages/nav/pay/pay')
+  })
+
+  it('paying the postage again after closing the panel: the panel comes back and no "支付中" is left over it', async () => {
+    const p = await openChange({ postage: ok(10, '换卡需支付邮费10元') })
+    await chooseRegion(p)
+    await fill(p)
+    await submit(p)
+    expect(p.feedback.loading).toBeNull()
+    await p.screen().find('.fw-overlay').trigger('click')
+    expect(p.screen().find('[data-newpay]').exists()).toBe(false)
+    await p.flush(TAP_SETTLE_MS)
+    await submit(p)
+    expect(p.fake.service.callsOf('changeadd')).toHaveLength(2)
+    expect(p.loadings.filter((t) => t === '支付中')).toHaveLength(2)
+    expect(p.screen().find('[data-newpay]').exists()).toBe(true)
+    // the panel was there already: no call of its own is on its way to close the indicator
+    expect(p.fake.service.callsOf('payState')).toHaveLength(1)
+    await p.flush(AFTER_PAINT_FALLBACK_MS)
+    expect(p.feedback.loading).toBeNull()
   })
 
   it('a refused application shows the service\'s message and opens no panel', async () => {
