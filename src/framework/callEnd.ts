@@ -9,20 +9,26 @@
  */
 
 const ends = new WeakMap<object, Promise<void>>()
-let underWay = 0
+/** the ends of the calls not over yet */
+const underWay = new Set<Promise<void>>()
 
 /** the request layer: `end` resolves when `call` is over, whether or not it ever settles */
 export function tieCallEnd(call: object, end: Promise<void>): void {
   ends.set(call, end)
-  underWay++
+  underWay.add(end)
   void end.then(() => {
-    underWay--
+    underWay.delete(end)
   })
 }
 
 /** how many calls of the request layer are not over yet */
 export function callsUnderWay(): number {
-  return underWay
+  return underWay.size
+}
+
+/** forgets the calls under way (a reset of the framework: they belong to what was before) */
+export function forgetCalls(): void {
+  underWay.clear()
 }
 
 /** resolves when the call is over (never rejects) */

@@ -13,6 +13,7 @@ import { currentPageContext, registerHook } from './pageContext'
 import * as nav from './stack'
 import { clearRegisteredPages } from './registry'
 import { releaseTaps } from './tapGuard'
+import { forgetCalls } from './callEnd'
 import type {
   LoadingOptions,
   ModalOptions,
@@ -168,6 +169,7 @@ export function setAppForeground(foreground: boolean): void {
 /** closes every page, clears every toast, dialog and fixture registration (tests) */
 export function resetFramework(): void {
   releaseTaps()
+  forgetCalls()
   nav.resetStack()
   feedback.resetFeedback()
   clearRegisteredPages()

@@ -86,6 +86,17 @@ const PRESS_END = new Set(['pointerup', 'mouseup', 'touchend'])
 /** every event type the guard listens to, in the capture phase */
 export const GUARDED_EVENTS = [...PRESS_START, ...PRESS_END, 'click'] as const
 
+/**
+ * When the finger made the event: its time stamp. A page busy drawing gets to a tap late, and
+ * a tap made while input was held is held however late it is handled. An event without a
+ * usable stamp counts from now.
+ */
+function madeAt(event: Event): number {
+  const t = now()
+  const stamp = event.timeStamp
+  return typeof stamp === 'number' && stamp > 0 && stamp <= t + 50 && t - stamp < 5000 ? Math.min(stamp, t) : t
+}
+
 function swallow(event: Event): void {
   if (event.cancelable) event.preventDefault()
   event.stopImmediatePropagation()
@@ -98,19 +109,21 @@ function swallow(event: Event): void {
 export function guardInput(event: Event): boolean {
   if (!event.isTrusted) return false
   const type = event.type
+  const at = madeAt(event)
+  const held = state.held || at < heldUntil
   if (PRESS_START.has(type)) {
-    if (state.held) {
+    if (held) {
       swallow(event)
       if (type === 'pointerdown' || type === 'touchstart') extendHold()
       return true
     }
     // pointerdown, then the compatibility mousedown / touchstart of the same press
-    if (type === 'pointerdown' || pressedAt === null) pressedAt = now()
+    if (type === 'pointerdown' || pressedAt === null) pressedAt = at
     return false
   }
   const fromBefore = pressedAt !== null && pressedAt <= movedAt
   if (PRESS_END.has(type)) {
-    if (state.held || fromBefore) {
+    if (held || fromBefore) {
       swallow(event)
       return true
     }
@@ -120,7 +133,7 @@ export function guardInput(event: Event): boolean {
   const pointerClick = (event as MouseEvent).detail > 0
   const press = pressedAt
   pressedAt = null
-  if (state.held && pointerClick) {
+  if (held && pointerClick) {
     swallow(event)
     return true
   }

@@ -45,6 +45,13 @@ const guarded = new Map<Element, Guarded>()
 
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now())
 
+/** when the finger made a trusted event (a page busy drawing gets to it late), else now */
+function madeAt(event: Event): number {
+  const t = now()
+  const stamp = event.timeStamp
+  return event.isTrusted && typeof stamp === 'number' && stamp > 0 && stamp <= t + 50 && t - stamp < 5000 ? Math.min(stamp, t) : t
+}
+
 function controlOf(target: EventTarget | null): Element | null {
   if (!target || !(target instanceof Element)) return null
   return target.closest(CONTROL) ?? target
@@ -106,8 +113,8 @@ export function releaseTaps(): void {
 /** installs the guard on the shell's root element; returns its removal */
 export function installTapGuard(root: EventTarget): () => void {
   const capture = (e: Event): void => {
-    const t = now()
-    sweep(t)
+    const t = madeAt(e)
+    sweep(now())
     const control = controlOf(e.target)
     const pointer = e as MouseEvent
     const g = guardedAt(control, pointer.clientX ?? -1, pointer.clientY ?? -1, t)

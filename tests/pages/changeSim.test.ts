@@ -8,7 +8,7 @@ import { fail, ok, type ReplyValue } from '../support/fakeService'
 import '@/pages/nav/pay/newpay.vue'
 import '@/components/RegionPicker.vue'
 import '@vant/area-data'
-import { TAP_SETTLE_MS } from '@/framework'
+import { AFTER_PAINT_FALLBACK_MS, TAP_SETTLE_MS } from '@/framework'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -214,6 +214,25 @@ describe('submitting', () => {
     expect(p.screen().find('[data-newpay]').exists()).toBe(false)
     expect(p.fake.service.callsOf('postageadd')).toHaveLength(0)
     expect(p.fake.service.callsOf('changeadd')).toHaveLength(1)
+  })
+
+  it('paying the postage again after closing the panel: the panel comes back and no "支付中" is left over it', async () => {
+    const p = await openChange({ postage: ok(10, '换卡需支付邮费10元') })
+    await chooseRegion(p)
+    await fill(p)
+    await submit(p)
+    expect(p.feedback.loading).toBeNull()
+    await p.screen().find('.fw-overlay').trigger('click')
+    expect(p.screen().find('[data-newpay]').exists()).toBe(false)
+    await p.flush(TAP_SETTLE_MS)
+    await submit(p)
+    expect(p.fake.service.callsOf('changeadd')).toHaveLength(2)
+    expect(p.loadings.filter((t) => t === '支付中')).toHaveLength(2)
+    expect(p.screen().find('[data-newpay]').exists()).toBe(true)
+    // the panel was there already: no call of its own is on its way to close the indicator
+    expect(p.fake.service.callsOf('payState')).toHaveLength(1)
+    await p.flush(AFTER_PAINT_FALLBACK_MS)
+    expect(p.feedback.loading).toBeNull()
   })
 
   it('a refused application shows the service\'s message and opens no panel', async () => {

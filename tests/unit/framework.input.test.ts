@@ -36,12 +36,13 @@ const open = (path: string, below: string[] = []) => mountPage(path, { pages: re
 const shield = (p: MountedPage) => p.wrapper.find('[data-input-hold]')
 
 /** an event as the holder's finger makes it (trusted), recording whether it was swallowed */
-function fingerEvent(type: string, detail = 1) {
+function fingerEvent(type: string, detail = 1, timeStamp?: number) {
   const e = {
     type,
     isTrusted: true,
     cancelable: true,
     detail,
+    timeStamp,
     prevented: false,
     stopped: false,
     preventDefault() {
@@ -117,6 +118,19 @@ describe('input while a page enters', () => {
     await p.flush(ENTRY_HOLD_MS)
     expect(shield(p).exists()).toBe(false)
     expect(swallowed('pointerdown')).toBe(false)
+  })
+
+  it('holds a tap the finger made while held that a busy page gets to only after the hold', async () => {
+    const p = await open('pages/order/list')
+    navigateTo('pages/order/detail')
+    await p.flush()
+    const madeAt = performance.now() + ENTRY_HOLD_MS - 50
+    await p.flush(ENTRY_HOLD_MS + 100)
+    expect(inputHold.held).toBe(false)
+    expect(guardInput(fingerEvent('pointerdown', 1, madeAt) as unknown as Event)).toBe(true)
+    // a press made now, after the hold, is the holder's next tap
+    await p.flush(ENTRY_HOLD_MS)
+    expect(guardInput(fingerEvent('pointerdown', 1, performance.now()) as unknown as Event)).toBe(false)
   })
 
   it('swallows the end of a press that began before the navigation, even after the hold', async () => {

@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import {
+  AFTER_PAINT_FALLBACK_MS,
   ENTRY_HOLD_MS,
   PageOverlay,
   answerModal,
@@ -207,7 +208,8 @@ describe('a loading indicator left behind', () => {
     showLoading({ title: '支付中' })
     if (calling) void https.payState({ iccid: '1', app: 'app' })
     open.value = true
-    await p.flush()
+    // once the popup is on screen
+    await p.flush(AFTER_PAINT_FALLBACK_MS)
     expect(p.feedback.loading?.title ?? null).toBe(left)
     await p.flush(1000)
     expect(p.feedback.loading).toBeNull()

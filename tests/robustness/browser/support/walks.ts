@@ -118,8 +118,8 @@ export const WALKS: Walk[] = [
     states: [
       ['notice', (p) => fromGrid(p, 'taocan', TAOCAN).then(() => modal(p).getByText('温馨提醒', { exact: true }).waitFor())],
       ['packages', (p) => answer(p, '温馨提醒', '确认')],
+      ['validity dialog', (p) => front(p).locator('[data-order]').click().then(() => modal(p).getByText('套餐生效提醒', { exact: true }).waitFor())],
       ['payment panel', async (p) => {
-        await front(p).locator('[data-order]').click()
         await answer(p, '套餐生效提醒', '确认购买')
         await screen(p, TAOCAN).locator('[data-tindexpay]').waitFor()
         await settle(p)
@@ -229,8 +229,8 @@ export const WALKS: Walk[] = [
     start: '/',
     states: [
       ['SMS', (p) => typeCardAndLogin(p, '89860120240000000004').then(() => waitForFront(p, 'pages/login/phone'))],
+      ['phone typed', (p) => front(p).getByPlaceholder('请输入您的手机号码').fill('13912345678')],
       ['code sent', async (p) => {
-        await front(p).getByPlaceholder('请输入您的手机号码').fill('13912345678')
         await front(p).getByRole('button', { name: '获取验证码' }).click()
         await toast(p).waitFor()
       }],
@@ -251,14 +251,16 @@ export const WALKS: Walk[] = [
         await p.locator('.van-picker').waitFor()
         await settle(p)
       }],
-      ['postage panel', async (p) => {
+      ['filled', async (p) => {
         await p.locator('.van-picker__confirm').click()
         const change = front(p)
         await change.getByPlaceholder('请输入收件人姓名').fill('李雷')
         await change.getByPlaceholder('请输入您的手机号码').fill('13900001111')
         await change.getByPlaceholder('请输入详细地址').fill('市桥街道 1 号')
         await change.getByPlaceholder('请输入您的应用设备').fill('4G 随身 WiFi')
-        await change.locator('[data-change="submit"]').click()
+      }],
+      ['postage panel', async (p) => {
+        await front(p).locator('[data-change="submit"]').click()
         await screen(p, 'pages/login/changeSim').locator('[data-newpay]').waitFor()
         await settle(p)
       }],
