@@ -36,7 +36,10 @@ export default [
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: "MemberExpression[property.name='simdatadetail']", message: 'ask for the data plan through queryPlan (utils/planQuery)' },
+        {
+          selector: "MemberExpression[property.name='simdatadetail']",
+          message: 'ask for the data plan through queryPlan (utils/planQuery)',
+        },
       ],
     },
   },

@@ -71,10 +71,18 @@ function preloadFirstScreens(files: string[]): Plugin {
         const tags: HtmlTagDescriptor[] = [
           ...css
             .filter((f) => !present(f))
-            .map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: href(f) },
+              injectTo: 'head' as const,
+            })),
           ...js
             .filter((f) => !present(f))
-            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) },
+              injectTo: 'head' as const,
+            })),
         ]
         return tags
       },

@@ -6,7 +6,12 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      include: ['tests/unit/**/*.test.ts', 'tests/pages/**/*.test.ts', 'tests/sandbox/**/*.test.ts', 'tests/robustness/**/*.test.ts'],
+      include: [
+        'tests/unit/**/*.test.ts',
+        'tests/pages/**/*.test.ts',
+        'tests/sandbox/**/*.test.ts',
+        'tests/robustness/**/*.test.ts',
+      ],
       exclude: ['tests/robustness/browser/**', 'node_modules/**'],
       environment: 'happy-dom',
       setupFiles: [],

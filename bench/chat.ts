@@ -94,7 +94,10 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024
 }
 
-async function opensAndCloses(origin: string, control: { card(iccid: string, patch: Record<string, unknown>): Promise<void> }): Promise<void> {
+async function opensAndCloses(
+  origin: string,
+  control: { card(iccid: string, patch: Record<string, unknown>): Promise<void> },
+): Promise<void> {
   await control.card(NOTICE_CARD, {
     popInfos: { title: '在线客服', context: '有问题请咨询在线客服。', appPopType: 4, appPopValue: CHAT },
   })
@@ -133,7 +136,9 @@ async function opensAndCloses(origin: string, control: { card(iccid: string, pat
   const change = ((end - start) / start) * 100
   const ok = change <= HEAP_GOAL_PERCENT
   if (!ok) process.exitCode = 1
-  console.log(`JS heap after a forced GC, chat opened from the home page and closed; goal within ${HEAP_GOAL_PERCENT} %`)
+  console.log(
+    `JS heap after a forced GC, chat opened from the home page and closed; goal within ${HEAP_GOAL_PERCENT} %`,
+  )
   console.log(
     `  after the first opening ${first.toFixed(2)} MB, after ${WARM_UP} ${start.toFixed(2)} MB, ` +
       `after ${ROUNDS} more ${end.toFixed(2)} MB: ${change >= 0 ? '+' : ''}${change.toFixed(1)} %  ${ok ? 'ok' : 'MISSED'}`,

@@ -91,7 +91,9 @@ interface Watch {
  * frame after, when the marked frame has been presented.
  */
 function watchPaints(watches: Watch[]): void {
-  const w = window as unknown as { __bench: { fcp?: number; lcp?: number; lcpOf?: string; marks: Record<string, number> } }
+  const w = window as unknown as {
+    __bench: { fcp?: number; lcp?: number; lcpOf?: string; marks: Record<string, number> }
+  }
   w.__bench = { marks: {} }
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__bench.fcp = e.startTime
@@ -100,7 +102,9 @@ function watchPaints(watches: Watch[]): void {
     for (const e of list.getEntries() as (PerformanceEntry & { element?: Element | null; url?: string })[]) {
       w.__bench.lcp = e.startTime
       const el = e.element
-      const named = el ? el.closest('[id]')?.id || el.closest('[class]')?.getAttribute('class')?.split(' ')[0] : undefined
+      const named = el
+        ? el.closest('[id]')?.id || el.closest('[class]')?.getAttribute('class')?.split(' ')[0]
+        : undefined
       w.__bench.lcpOf = `${el ? el.tagName.toLowerCase() : 'removed element'}${named ? ` in ${named}` : ''}`
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
@@ -177,18 +181,24 @@ async function throttled(context: BrowserContext, watches: Watch[]): Promise<Pag
 
 /** in the page, once the watches have fired: the sample */
 function readSample({ first, loginPath }: { first: string; loginPath: string }): Sample {
-  const b = (window as unknown as { __bench: { fcp?: number; lcp?: number; lcpOf?: string; marks: Record<string, number> } }).__bench
+  const b = (
+    window as unknown as { __bench: { fcp?: number; lcp?: number; lcpOf?: string; marks: Record<string, number> } }
+  ).__bench
   const at = b.marks[first]
   const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
   const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
   const before = all.filter((r) => r.responseEnd <= at)
-  const isFile = (r: PerformanceResourceTiming) => /\.(js|css|svg|png|jpe?g|webp|gif|woff2?|ttf)(\?|$)/.test(new URL(r.name).pathname)
+  const isFile = (r: PerformanceResourceTiming) =>
+    /\.(js|css|svg|png|jpe?g|webp|gif|woff2?|ttf)(\?|$)/.test(new URL(r.name).pathname)
   const files = before.filter(isFile)
   // the launch routine's login, and what was awaited from the service before its reply
   const login = all.find((r) => new URL(r.name).pathname.endsWith(loginPath))
   let serviceWait = NaN
   if (login) {
-    const codeIn = Math.max(0, ...all.filter((r) => /\.js(\?|$)/.test(r.name) && r.responseEnd <= login.startTime).map((r) => r.responseEnd))
+    const codeIn = Math.max(
+      0,
+      ...all.filter((r) => /\.js(\?|$)/.test(r.name) && r.responseEnd <= login.startTime).map((r) => r.responseEnd),
+    )
     const waits = all
       .filter((r) => !isFile(r) && r.startTime <= login.responseEnd)
       .map((r) => [Math.max(r.startTime, codeIn), Math.min(r.responseEnd, login.responseEnd)] as const)
@@ -218,7 +228,8 @@ function readSample({ first, loginPath }: { first: string; loginPath: string }):
 async function measure(page: Page, url: string, watches: Watch[]): Promise<Sample> {
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction(
-    (n) => Object.keys((window as unknown as { __bench: { marks: Record<string, number> } }).__bench.marks).length === n,
+    (n) =>
+      Object.keys((window as unknown as { __bench: { marks: Record<string, number> } }).__bench.marks).length === n,
     watches.length,
     { timeout: 60000, polling: 50 },
   )
@@ -254,7 +265,9 @@ function ms(values: number[]): string {
   const { median, min, max } = stats(values)
   if (!Number.isFinite(median)) return 'none'.padEnd(20)
   const missing = values.length - values.filter(Number.isFinite).length
-  return `${median.toFixed(0).padStart(5)} (${min.toFixed(0)}–${max.toFixed(0)})${missing ? ` ${missing}×none` : ''}`.padEnd(20)
+  return `${median.toFixed(0).padStart(5)} (${min.toFixed(0)}–${max.toFixed(0)})${missing ? ` ${missing}×none` : ''}`.padEnd(
+    20,
+  )
 }
 
 /** the launch page's pause between the card's login reply and the home tab */
@@ -324,7 +337,9 @@ async function main(): Promise<void> {
     const med = (xs: number[]) => stats(xs).median
     const mark = (row: Sample[], key: string) => med(row.map((x) => x.marks[key]))
 
-    console.log(`first paint: median (min–max) of ${RUNS} interleaved runs, 390×844 phone viewport, CPU 4×, slow 4G; ms from navigation start`)
+    console.log(
+      `first paint: median (min–max) of ${RUNS} interleaved runs, 390×844 phone viewport, CPU 4×, slow 4G; ms from navigation start`,
+    )
     console.log(`  ${''.padEnd(24)}${'median (min–max)'.padEnd(20)}  requests   KiB  last file asked`)
     for (const row of Object.values(rows)) {
       const s = row.samples
@@ -333,10 +348,16 @@ async function main(): Promise<void> {
         k > 0
           ? ''
           : `${String(med(s.map((x) => x.requests))).padStart(8)}  ${(med(s.map((x) => x.bytes)) / 1024).toFixed(1).padStart(6)}  ` +
-            `${med(s.map((x) => x.lateStart)).toFixed(0).padStart(5)} ms after the document`
+            `${med(s.map((x) => x.lateStart))
+              .toFixed(0)
+              .padStart(5)} ms after the document`
       console.log(`    ${'FCP'.padEnd(22)}${ms(s.map((x) => x.fcp))}`)
-      console.log(`    ${'LCP'.padEnd(22)}${ms(s.map((x) => x.lcp))}  (${[...new Set(s.map((x) => x.lcpOf))].join('; ')})`)
-      row.watches.forEach((w, k) => console.log(`    ${w.key.padEnd(22)}${ms(s.map((x) => x.marks[w.key]))}${extra(k)}`))
+      console.log(
+        `    ${'LCP'.padEnd(22)}${ms(s.map((x) => x.lcp))}  (${[...new Set(s.map((x) => x.lcpOf))].join('; ')})`,
+      )
+      row.watches.forEach((w, k) =>
+        console.log(`    ${w.key.padEnd(22)}${ms(s.map((x) => x.marks[w.key]))}${extra(k)}`),
+      )
     }
     console.log('  requests and KiB: what had arrived by the first marker of the row, the document included')
 
@@ -346,11 +367,27 @@ async function main(): Promise<void> {
     const own = (row: Sample[]) => med(row.map((x) => x.marks['home grid painted'] - ONWARD_PAUSE_MS - x.serviceWait))
     const goals: { what: string; value: string; goal: string; verdict: string }[] = []
     const ratio = (what: string, value: number, goal?: number) =>
-      goals.push({ what, value: `${value.toFixed(2)}×`, goal: goal === undefined ? '' : `≤ ${goal.toFixed(2)}×`, verdict: verdict(value, goal) })
-    const time = (what: string, value: number) => goals.push({ what, value: `${value.toFixed(0)} ms`, goal: '', verdict: '' })
-    ratio('first visit: login button painted ÷ bare button painted', mark(rows.first.samples, 'login button painted') / bareButton, 1.0)
-    ratio('first visit: login button settled ÷ bare button painted', mark(rows.first.samples, 'login button settled') / bareButton)
-    ratio('first visit: FCP ÷ bare FCP', med(rows.first.samples.map((x) => x.fcp)) / med(rows.bare.samples.map((x) => x.fcp)))
+      goals.push({
+        what,
+        value: `${value.toFixed(2)}×`,
+        goal: goal === undefined ? '' : `≤ ${goal.toFixed(2)}×`,
+        verdict: verdict(value, goal),
+      })
+    const time = (what: string, value: number) =>
+      goals.push({ what, value: `${value.toFixed(0)} ms`, goal: '', verdict: '' })
+    ratio(
+      'first visit: login button painted ÷ bare button painted',
+      mark(rows.first.samples, 'login button painted') / bareButton,
+      1.0,
+    )
+    ratio(
+      'first visit: login button settled ÷ bare button painted',
+      mark(rows.first.samples, 'login button settled') / bareButton,
+    )
+    ratio(
+      'first visit: FCP ÷ bare FCP',
+      med(rows.first.samples.map((x) => x.fcp)) / med(rows.bare.samples.map((x) => x.fcp)),
+    )
     for (const key of ['cold', 'warm'] as const) {
       const s = rows[key].samples
       const label = rows[key].name
@@ -360,9 +397,10 @@ async function main(): Promise<void> {
       ratio(`${label}: the same ÷ bare button painted`, own(s) / bareButton)
     }
     console.log('\nfirst paint goals (medians)')
-    for (const g of goals) console.log(`  ${g.what.padEnd(66)}${g.value.padStart(9)}  ${g.goal.padEnd(8)}  ${g.verdict}`)
+    for (const g of goals)
+      console.log(`  ${g.what.padEnd(66)}${g.value.padStart(9)}  ${g.goal.padEnd(8)}  ${g.verdict}`)
     console.log(
-      '  service awaited: time after the client\'s code had arrived, up to the login reply, in which a service reply or the\n' +
+      "  service awaited: time after the client's code had arrived, up to the login reply, in which a service reply or the\n" +
         '  settings file was still on its way (the sandbox answers at once: each is a slow-4G round trip)',
     )
     if (goals.some((g) => g.verdict === 'MISSED')) process.exitCode = 1

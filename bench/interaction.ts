@@ -118,10 +118,16 @@ async function dismiss(page: Page): Promise<void> {
 }
 
 /** one tap on `target`, the time to the next page's frame, and the way back to where it was */
-async function tapOnce(page: Page, target: () => ReturnType<Page['locator']>, back: () => Promise<void>): Promise<{ ms: number; page: string } | null> {
+async function tapOnce(
+  page: Page,
+  target: () => ReturnType<Page['locator']>,
+  back: () => Promise<void>,
+): Promise<{ ms: number; page: string } | null> {
   await page.evaluate(`var __name = (f) => f; (${armTapWatch.toString()})()`)
   await fingerTap(page, target())
-  const result = await page.evaluate(() => (window as unknown as { __tap: Promise<{ ms: number; page: string } | null> }).__tap)
+  const result = await page.evaluate(
+    () => (window as unknown as { __tap: Promise<{ ms: number; page: string } | null> }).__tap,
+  )
   await dismiss(page)
   await back()
   // a dialog whose reply landed after the tap (the package page's notice) stays over the
@@ -169,7 +175,11 @@ async function tapRows(page: Page): Promise<Row[]> {
       const from = k === 0 ? 1 : 0
       await page.locator('.fw-tab-bar__item').nth(from).click()
       await page.waitForTimeout(600)
-      const res = await tapOnce(page, () => page.locator('.fw-tab-bar__item').nth(k), async () => void (await page.waitForTimeout(600)))
+      const res = await tapOnce(
+        page,
+        () => page.locator('.fw-tab-bar__item').nth(k),
+        async () => void (await page.waitForTimeout(600)),
+      )
       if (!res) break
       row.samples.push(res.ms)
       row.opened = res.page
@@ -194,7 +204,11 @@ async function tapRows(page: Page): Promise<Row[]> {
       if (!text || LEAVES_SESSION.test(text)) continue
       const row: Row = { what: `user centre: ${text.slice(0, 16)}`, samples: [], opened: '' }
       for (let r = 0; r < RUNS; r++) {
-        const res = await tapOnce(page, () => page.locator(`${userFront} :is(button, a, [role="button"], .van-cell)`).nth(i), toUser)
+        const res = await tapOnce(
+          page,
+          () => page.locator(`${userFront} :is(button, a, [role="button"], .van-cell)`).nth(i),
+          toUser,
+        )
         if (!res) break
         row.samples.push(res.ms)
         row.opened = res.page
@@ -307,17 +321,26 @@ async function main(): Promise<void> {
     await home(page)
 
     const rows = await tapRows(page)
-    console.log(`tap → next page painted: median of ${RUNS} taps, 390×844, CPU 4×, no network throttling; goal ≤ ${TAP_GOAL_MS} ms each`)
+    console.log(
+      `tap → next page painted: median of ${RUNS} taps, 390×844, CPU 4×, no network throttling; goal ≤ ${TAP_GOAL_MS} ms each`,
+    )
     for (const row of rows) {
       if (row.samples.length === 0) {
-        console.log(`  ${row.what.padEnd(30)}${'—'.padStart(8)}            opens no page (a dialog, a toast or outside the client)`)
+        console.log(
+          `  ${row.what.padEnd(30)}${'—'.padStart(8)}            opens no page (a dialog, a toast or outside the client)`,
+        )
         continue
       }
       const m = median(row.samples)
       const ok = m <= TAP_GOAL_MS
       if (!ok) failed = true
-      const spread = [...row.samples].sort((a, b) => a - b).map((v) => v.toFixed(0)).join(', ')
-      console.log(`  ${row.what.padEnd(30)}${`${m.toFixed(0)} ms`.padStart(8)}  ${(ok ? 'ok' : 'MISSED').padEnd(8)}  → ${row.opened.padEnd(24)} (${spread})`)
+      const spread = [...row.samples]
+        .sort((a, b) => a - b)
+        .map((v) => v.toFixed(0))
+        .join(', ')
+      console.log(
+        `  ${row.what.padEnd(30)}${`${m.toFixed(0)} ms`.padStart(8)}  ${(ok ? 'ok' : 'MISSED').padEnd(8)}  → ${row.opened.padEnd(24)} (${spread})`,
+      )
     }
 
     await page.locator('.fw-tab-bar__item').nth(0).click()
@@ -327,7 +350,9 @@ async function main(): Promise<void> {
     if (web) heaps.push(web)
     await context.close()
     heaps.push(await qrPageHeap(browser, sandbox.origin))
-    console.log(`\nJS heap after a forced GC: after a warm-up of opens and closes, then after ${OPENS} more; goal within ${HEAP_GOAL * 100} %`)
+    console.log(
+      `\nJS heap after a forced GC: after a warm-up of opens and closes, then after ${OPENS} more; goal within ${HEAP_GOAL * 100} %`,
+    )
     for (const heap of heaps) {
       const growth = (heap.end - heap.start) / heap.start
       const ok = growth <= HEAP_GOAL
@@ -338,7 +363,9 @@ async function main(): Promise<void> {
       )
     }
 
-    console.log('\ngzip size of every script and stylesheet of the build (no goal; the first wave is in the first-paint table)')
+    console.log(
+      '\ngzip size of every script and stylesheet of the build (no goal; the first wave is in the first-paint table)',
+    )
     for (const c of chunkSizes()) console.log(`  ${(c.gzip / 1024).toFixed(1).padStart(7)} KiB  ${c.file}`)
   } finally {
     await browser.close()

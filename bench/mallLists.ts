@@ -110,7 +110,9 @@ const WATCH_SCRIPT = `(() => {
 async function replyToRows(page: Page, path: string, key: string): Promise<number> {
   // polled from here: the client's strict CSP allows no string code in the page
   for (let i = 0; i < 200; i++) {
-    const ms = (await page.evaluate(`window.__rowsAt[${JSON.stringify(key)}] - window.__replyAt[${JSON.stringify(path)}]`)) as number
+    const ms = (await page.evaluate(
+      `window.__rowsAt[${JSON.stringify(key)}] - window.__replyAt[${JSON.stringify(path)}]`,
+    )) as number
     if (Number.isFinite(ms)) return ms
     await page.waitForTimeout(50)
   }
@@ -118,7 +120,8 @@ async function replyToRows(page: Page, path: string, key: string): Promise<numbe
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const fmt = (xs: number[]) => `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)})`
+const fmt = (xs: number[]) =>
+  `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)})`
 
 async function main(): Promise<void> {
   const sb = await startSandbox()
@@ -127,10 +130,17 @@ async function main(): Promise<void> {
   const note = (k: string, v: number) => (results[k] ??= []).push(v)
   try {
     // the replies the lists are drawn from: the real records, all on one page
-    const orders = (await api(sb, MALL_CARD, 'appshoporder', { iccid: MALL_CARD, payState: 0, pageNo: 1, perPageNum: 25 })).data
+    const orders = (
+      await api(sb, MALL_CARD, 'appshoporder', { iccid: MALL_CARD, payState: 0, pageNo: 1, perPageNum: 25 })
+    ).data
     const addresses = (await api(sb, MALL_CARD, 'adresslist', { oldIccid: MALL_CARD, pageNo: 1, perPageNum: 23 })).data
     const lines = (await api(sb, ORDINARY, 'collectshoping', { iccid: ORDINARY })).data as Record<string, unknown>[]
-    const cart50 = Array.from({ length: 50 }, (_, i) => ({ ...lines[i % lines.length], id: 9000 + i, shopId: 1 + (i % 27), shopName: `长列表商品 ${i + 1}` }))
+    const cart50 = Array.from({ length: 50 }, (_, i) => ({
+      ...lines[i % lines.length],
+      id: 9000 + i,
+      shopId: 1 + (i % 27),
+      shopName: `长列表商品 ${i + 1}`,
+    }))
 
     for (let run = 0; run < RUNS; run++) {
       await sb.control.reset()
@@ -146,7 +156,10 @@ async function main(): Promise<void> {
       // the cart tab, first visit and a return
       // an empty cart first, so that the return draws all 50 rows anew
       await sb.control.force({ op: 'collectshoping', data: [], times: 1 })
-      note('cart tab, first switch', await tapToFrame(page, '[data-tab="pages/cart/index"]', '[data-front="true"][data-page="pages/cart/index"]'))
+      note(
+        'cart tab, first switch',
+        await tapToFrame(page, '[data-tab="pages/cart/index"]', '[data-front="true"][data-page="pages/cart/index"]'),
+      )
       await page.locator('[data-front="true"] [data-empty]').waitFor()
       // late enough that the tab switch itself has settled when the reply is drawn
       await sb.control.force({ op: 'collectshoping', data: cart50, times: 1, delayMs: 300 })
@@ -155,8 +168,14 @@ async function main(): Promise<void> {
       await page.waitForTimeout(300)
       // the list of 50 lines drawn from its reply
       await page.evaluate('window.__rowsAt = {}')
-      note('cart tab, return switch', await tapToFrame(page, '[data-tab="pages/cart/index"]', '[data-front="true"][data-page="pages/cart/index"]'))
-      note('cart of 50 lines: reply to a screenful of rows', await replyToRows(page, 'select/collect/shoping', 'cart-first'))
+      note(
+        'cart tab, return switch',
+        await tapToFrame(page, '[data-tab="pages/cart/index"]', '[data-front="true"][data-page="pages/cart/index"]'),
+      )
+      note(
+        'cart of 50 lines: reply to a screenful of rows',
+        await replyToRows(page, 'select/collect/shoping', 'cart-first'),
+      )
       note('cart of 50 lines: reply to all 50 rows', await replyToRows(page, 'select/collect/shoping', '.car__line'))
 
       // a stepper tap on the 50-line cart
@@ -187,8 +206,13 @@ async function main(): Promise<void> {
     await sb.close()
   }
   // a tab switch is a tap to the next page: the same goal as every other tap
-  const GOALS: Record<string, number> = { 'cart tab, first switch': TAP_GOAL_MS, 'cart tab, return switch': TAP_GOAL_MS }
-  console.log(`mall lists, phone CPU (4× slowed), ${RUNS} runs; a tab switch's goal is ≤ ${TAP_GOAL_MS} ms, the lists have none`)
+  const GOALS: Record<string, number> = {
+    'cart tab, first switch': TAP_GOAL_MS,
+    'cart tab, return switch': TAP_GOAL_MS,
+  }
+  console.log(
+    `mall lists, phone CPU (4× slowed), ${RUNS} runs; a tab switch's goal is ≤ ${TAP_GOAL_MS} ms, the lists have none`,
+  )
   let missed = false
   for (const [k, xs] of Object.entries(results)) {
     const goal = GOALS[k]

@@ -18,7 +18,15 @@ import { withoutInspectorConsole } from './support/console'
 
 const BUDGET_MS = 100
 const PASSES = 5
-const HELD_BACK = ['oneButton', 'changeinfo', 'wxisNeedPostage', 'accountInfo', 'countorder', 'appUserInfo', 'bindPhoneList']
+const HELD_BACK = [
+  'oneButton',
+  'changeinfo',
+  'wxisNeedPostage',
+  'accountInfo',
+  'countorder',
+  'appUserInfo',
+  'bindPhoneList',
+]
 
 /** in the page: notes the lift of the next press and the first frame painted with `want` in front */
 function watchLift(want: string): void {
@@ -80,8 +88,16 @@ async function onePass(browser: Browser, sandbox: RunningSandbox): Promise<Recor
     times['换卡申请'] = await tapToPaint(page, grid('changeSim'), 'pages/login/changeSim')
     await back('pages/index/index')
     // for comparison: another tab's first visit, under the same load
-    times['套餐查询 (ref)'] = await tapToPaint(page, tap(tabBar(page).getByRole('button', { name: '套餐查询' })), 'pages/liuliang/index')
-    times['我 (tab)'] = await tapToPaint(page, tap(tabBar(page).getByRole('button', { name: '我' })), 'pages/user/index')
+    times['套餐查询 (ref)'] = await tapToPaint(
+      page,
+      tap(tabBar(page).getByRole('button', { name: '套餐查询' })),
+      'pages/liuliang/index',
+    )
+    times['我 (tab)'] = await tapToPaint(
+      page,
+      tap(tabBar(page).getByRole('button', { name: '我' })),
+      'pages/user/index',
+    )
     const me = page.locator('[data-front="true"]')
     times['通知管理'] = await tapToPaint(page, tap(me.getByRole('button', { name: '通知管理' })), 'pages/user/tongzhi')
     await back('pages/user/index')
@@ -99,7 +115,9 @@ async function main(): Promise<void> {
   try {
     const passes: Record<string, number>[] = []
     for (let i = 0; i < PASSES; i++) passes.push(await onePass(browser, sandbox))
-    console.log(`tap → page painted, card services: median of ${PASSES} first visits, phone viewport, CPU 4×, replies held back 1.5 s; goal ≤ ${BUDGET_MS} ms`)
+    console.log(
+      `tap → page painted, card services: median of ${PASSES} first visits, phone viewport, CPU 4×, replies held back 1.5 s; goal ≤ ${BUDGET_MS} ms`,
+    )
     for (const name of Object.keys(passes[0])) {
       const sorted = passes.map((p) => p[name]).sort((a, b) => a - b)
       const median = sorted[Math.floor(sorted.length / 2)]
@@ -107,7 +125,9 @@ async function main(): Promise<void> {
       const ok = median <= BUDGET_MS
       if (!ok && !reference) over = true
       const verdict = reference ? '(no goal)' : ok ? 'ok' : 'MISSED'
-      console.log(`  ${name.padEnd(16)}${`${median.toFixed(0)} ms`.padStart(8)}  ${verdict.padEnd(10)} (${sorted.map((v) => v.toFixed(0)).join(', ')})`)
+      console.log(
+        `  ${name.padEnd(16)}${`${median.toFixed(0)} ms`.padStart(8)}  ${verdict.padEnd(10)} (${sorted.map((v) => v.toFixed(0)).join(', ')})`,
+      )
     }
   } finally {
     await browser.close()

@@ -126,7 +126,10 @@ export function guard(name: OperationName, ctx: OpContext): GuardRefusal | null 
     named.push(card)
   } else if (access === 'each') {
     for (const record of recordsOf(ctx)) {
-      const card = record !== null && typeof record === 'object' ? findCard(ctx.world, (record as Record<string, unknown>).iccid) : undefined
+      const card =
+        record !== null && typeof record === 'object'
+          ? findCard(ctx.world, (record as Record<string, unknown>).iccid)
+          : undefined
       if (!card) return unknown()
       named.push(card)
     }

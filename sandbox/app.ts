@@ -31,7 +31,10 @@ export { maskSecrets } from './requestLog'
 
 export type { SandboxOptions } from './options'
 
-export function createSandbox(log: (line: string) => void = (line) => console.log(line), now = () => new Date()): Sandbox {
+export function createSandbox(
+  log: (line: string) => void = (line) => console.log(line),
+  now = () => new Date(),
+): Sandbox {
   const sandbox: Sandbox = {
     world: seedWorld(now()),
     forces: new Map(),
@@ -97,7 +100,13 @@ function registerOperations(app: FastifyInstance, sandbox: Sandbox, opts: Sandbo
       onRequest: jsonOnly,
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         const raw = op.method === 'GET' ? req.query : req.body
-        logRequest(sandbox, opts, { op: op.name, method: op.method, url: req.url, body: raw ?? null, time: timeText(now()) })
+        logRequest(sandbox, opts, {
+          op: op.name,
+          method: op.method,
+          url: req.url,
+          body: raw ?? null,
+          time: timeText(now()),
+        })
 
         const force = takeForce(sandbox, op)
         if (force?.delayMs) await sleep(force.delayMs)
@@ -107,7 +116,9 @@ function registerOperations(app: FastifyInstance, sandbox: Sandbox, opts: Sandbo
           // be answered; a reply cut short is a network failure nobody retries.
           reply.hijack()
           const socket = req.raw.socket
-          socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 64\r\n\r\n{"code":', () => socket.destroy())
+          socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 64\r\n\r\n{"code":', () =>
+            socket.destroy(),
+          )
           return
         }
         if (force?.malformed) {
@@ -186,7 +197,10 @@ function registerParsers(app: FastifyInstance): void {
   })
 }
 
-export async function buildApp(opts: SandboxOptions = {}, sandbox = createSandbox(opts.log, opts.now)): Promise<FastifyInstance> {
+export async function buildApp(
+  opts: SandboxOptions = {},
+  sandbox = createSandbox(opts.log, opts.now),
+): Promise<FastifyInstance> {
   // Duplicate slashes stay significant: three operations live at ".../wx//..." and only there.
   const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: false }, bodyLimit: 1024 * 1024 })
   registerParsers(app)
@@ -201,10 +215,19 @@ export async function buildApp(opts: SandboxOptions = {}, sandbox = createSandbo
   })
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/web/')) {
-      logRequest(sandbox, opts, { op: '', method: req.method, url: req.url, body: req.body ?? null, time: timeText(new Date()) })
+      logRequest(sandbox, opts, {
+        op: '',
+        method: req.method,
+        url: req.url,
+        body: req.body ?? null,
+        time: timeText(new Date()),
+      })
       return reply.code(404).send(refuse('接口不存在', '404'))
     }
-    return reply.code(404).type('text/html; charset=utf-8').send(htmlPage('页面不存在', html`<p>没有这个页面。</p>`))
+    return reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send(htmlPage('页面不存在', html`<p>没有这个页面。</p>`))
   })
 
   registerOperations(app, sandbox, opts)
@@ -213,7 +236,10 @@ export async function buildApp(opts: SandboxOptions = {}, sandbox = createSandbo
   registerPages(app, sandbox, opts)
 
   app.get('/app-config.json', async (req, reply) => {
-    reply.header('cache-control', REVALIDATE).header('x-content-type-options', 'nosniff').header('x-frame-options', 'DENY')
+    reply
+      .header('cache-control', REVALIDATE)
+      .header('x-content-type-options', 'nosniff')
+      .header('x-frame-options', 'DENY')
     return appConfig(originOf(req, opts.publicOrigin))
   })
   // browsers ask every page of the site for one; the client itself names its own icon
@@ -235,10 +261,14 @@ export async function buildApp(opts: SandboxOptions = {}, sandbox = createSandbo
   } else {
     const missing = htmlPage(
       '客户端尚未构建',
-      html`<p>The client has not been built: dist/index.html is missing. Run <code>npm run build</code> (or <code>npm start</code>) and reload.</p>
-       <p>客户端尚未构建（缺少 dist/index.html），请先运行 <code>npm run build</code>。</p>`,
+      html`<p>
+          The client has not been built: dist/index.html is missing. Run <code>npm run build</code> (or
+          <code>npm start</code>) and reload.
+        </p>
+        <p>客户端尚未构建（缺少 dist/index.html），请先运行 <code>npm run build</code>。</p>`,
     )
-    const answer = async (_req: FastifyRequest, reply: FastifyReply) => reply.code(503).type('text/html; charset=utf-8').send(missing)
+    const answer = async (_req: FastifyRequest, reply: FastifyReply) =>
+      reply.code(503).type('text/html; charset=utf-8').send(missing)
     app.get('/', answer)
     app.get('/index.html', answer)
   }

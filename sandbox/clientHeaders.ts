@@ -36,7 +36,9 @@ export function metaPolicy(indexHtml: string): string | null {
 
 /** the document's policy as a header: the meta policy, with framing by any site refused */
 export function documentPolicy(indexHtml: string): string {
-  const policy = (metaPolicy(indexHtml) ?? FALLBACK_POLICY).replace(/;?\s*frame-ancestors[^;]*/gi, '').replace(/;\s*$/, '')
+  const policy = (metaPolicy(indexHtml) ?? FALLBACK_POLICY)
+    .replace(/;?\s*frame-ancestors[^;]*/gi, '')
+    .replace(/;\s*$/, '')
   return `${policy}; frame-ancestors 'none'`
 }
 

@@ -61,7 +61,10 @@ export function paging(fields: Fields): { pageNo: number; perPageNum: number } {
   return { pageNo, perPageNum: per >= 1 ? Math.min(per, 50) : 10 }
 }
 
-export function page<T>(items: readonly T[], fields: Fields): { resultList: T[]; pageNo: number; perPageNum: number; totalCount: number; totalPage: number } {
+export function page<T>(
+  items: readonly T[],
+  fields: Fields,
+): { resultList: T[]; pageNo: number; perPageNum: number; totalCount: number; totalPage: number } {
   const { pageNo, perPageNum } = paging(fields)
   const start = (pageNo - 1) * perPageNum
   return {

@@ -31,7 +31,9 @@ async function main(): Promise<void> {
   const app = await buildApp({ logRequests: process.env.SANDBOX_QUIET !== '1' }, sandbox)
 
   if (!existsSync(resolve(DEFAULT_DIST, 'index.html'))) {
-    console.warn('⚠ dist/index.html is missing: the client is not built. Run `npm run build` (npm start does it for you).')
+    console.warn(
+      '⚠ dist/index.html is missing: the client is not built. Run `npm run build` (npm start does it for you).',
+    )
     console.warn('⚠ 客户端尚未构建（缺少 dist/index.html），请先运行 npm run build。')
   }
 

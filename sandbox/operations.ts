@@ -14,7 +14,13 @@ import { mallHandlers } from './routes/mall'
 import { paymentHandlers } from './routes/payment'
 
 /** every operation must have a handler: a missing one fails the type check here */
-export const HANDLERS: Handlers = { ...entryHandlers, ...cardHandlers, ...accountHandlers, ...paymentHandlers, ...mallHandlers }
+export const HANDLERS: Handlers = {
+  ...entryHandlers,
+  ...cardHandlers,
+  ...accountHandlers,
+  ...paymentHandlers,
+  ...mallHandlers,
+}
 
 export interface Answer {
   envelope: Envelope<unknown>

@@ -109,7 +109,14 @@ export function handOff(order: PayOrder, card: SimCard, payNames: string, origin
 }
 
 /** puts a bought package on the card: basic packages replace this or next month's, top-ups add data */
-export function applyPackage(world: World, card: SimCard, pkgId: string, isNextMonth: number, now: Date, channel: string): boolean {
+export function applyPackage(
+  world: World,
+  card: SimCard,
+  pkgId: string,
+  isNextMonth: number,
+  now: Date,
+  channel: string,
+): boolean {
   const offer = world.packages.find((p) => p.id === pkgId)
   const pre = offer ? undefined : world.prestoreOffers.find((p) => p.id === pkgId)
   if (!offer && !pre) return false
@@ -126,7 +133,13 @@ export function applyPackage(world: World, card: SimCard, pkgId: string, isNextM
     card.nowPkg = { pkgName: name, totalData: dataGb, useData: 0, endTime: dateText(monthEnd(now, months - 1)) }
   }
   if (card.state === 'inactive') card.state = 'active'
-  world.packageLog.push({ iccid: card.iccid, time: timeText(now), pkgName: name, priceCents, channel: CHANNEL_NAMES[channel] ?? channel })
+  world.packageLog.push({
+    iccid: card.iccid,
+    time: timeText(now),
+    pkgName: name,
+    priceCents,
+    channel: CHANNEL_NAMES[channel] ?? channel,
+  })
   return true
 }
 
@@ -182,7 +195,8 @@ export function payableRefusal(world: World, order: PayOrder, now: Date): string
   }
   switch (order.kind) {
     case 'mall':
-      if (order.mallOrderIds.some((id) => world.mallOrders.find((m) => m.id === id)?.payState !== 0)) return ALREADY_PAID
+      if (order.mallOrderIds.some((id) => world.mallOrders.find((m) => m.id === id)?.payState !== 0))
+        return ALREADY_PAID
       break
     case 'postage':
       if (card.change?.disposeState !== 0 || !order.purchases.includes(purchaseOf.postage(card))) return ALREADY_PAID
@@ -219,8 +233,12 @@ export function settleOrder(world: World, orderNo: string, now: Date): SettleRes
       credit(world, card, order.amountCents, order.giftCents, '余额充值', now)
       if (order.pkgId) {
         // a pre-store order buys its package out of the amount it put on the balance
-        const pre = world.prestoreOffers.find((p) => p.id === order.pkgId) ?? world.packages.find((p) => p.id === order.pkgId)
-        if (pre && debit(world, card, pre.priceFen, `预存开卡 ${pre.packageName || ('name' in pre ? pre.name : '')}`, now)) {
+        const pre =
+          world.prestoreOffers.find((p) => p.id === order.pkgId) ?? world.packages.find((p) => p.id === order.pkgId)
+        if (
+          pre &&
+          debit(world, card, pre.priceFen, `预存开卡 ${pre.packageName || ('name' in pre ? pre.name : '')}`, now)
+        ) {
           applyPackage(world, card, order.pkgId, 0, now, 'wallet')
         }
         card.isToYuCun = 0

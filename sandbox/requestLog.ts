@@ -104,7 +104,11 @@ function sizeOf(entry: RequestEntry): number {
  * Adds one call to `log`, masked and cut, and drops the oldest entries beyond the limits.
  * The log may be emptied or filtered by others between calls; the running total follows.
  */
-export function appendRequest(log: RequestEntry[], entry: RequestEntry, limits: RequestLogLimits = DEFAULT_LOG_LIMITS): void {
+export function appendRequest(
+  log: RequestEntry[],
+  entry: RequestEntry,
+  limits: RequestLogLimits = DEFAULT_LOG_LIMITS,
+): void {
   const url = keptUrl(maskUrl(entry.url), limits.url)
   const { body, size } = keptBody(maskSecrets(entry.body), limits.body)
   const kept: RequestEntry = { ...entry, url, body }

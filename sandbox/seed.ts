@@ -106,12 +106,72 @@ function coupons(now: Date): Voucher[] {
   const day = dateText(now)
   const base = { pkgName: '月享10G', imgs: `${ORIGIN_TOKEN}/sandbox/img/voucher.svg`, create_time: day }
   return [
-    { ...base, id: 'cp1', state: 0, name: '新用户立减券', price: 5, note: '订购基础套餐可用', types: 0, remark: 'DH2024000101', stateName: '去兑换' },
-    { ...base, id: 'cp2', state: 0, name: '满减券', price: '3', note: '满29元可用', types: 0, remark: 'DH2024000102', stateName: '去兑换' },
-    { ...base, id: 'cp3', state: 0, name: '流量加油券', price: 2, note: '与立减券同享', types: 1, remark: 'DH2024000103', stateName: '去兑换' },
-    { ...base, id: 'cp4', state: 0, name: '会员回馈券', price: 1, note: '限时活动', types: 1, remark: 'DH2024000104', stateName: '去兑换' },
-    { ...base, id: 'cp5', state: 1, name: '已使用立减券', price: 5, note: '已于上月使用', types: 0, remark: 'DH2024000090', stateName: '已兑换' },
-    { ...base, id: 'cp6', state: 0, name: '赠送金兑换券', price: 10, note: '兑换任意基础套餐', types: 2, remark: 'DH2024000105', stateName: '去兑换' },
+    {
+      ...base,
+      id: 'cp1',
+      state: 0,
+      name: '新用户立减券',
+      price: 5,
+      note: '订购基础套餐可用',
+      types: 0,
+      remark: 'DH2024000101',
+      stateName: '去兑换',
+    },
+    {
+      ...base,
+      id: 'cp2',
+      state: 0,
+      name: '满减券',
+      price: '3',
+      note: '满29元可用',
+      types: 0,
+      remark: 'DH2024000102',
+      stateName: '去兑换',
+    },
+    {
+      ...base,
+      id: 'cp3',
+      state: 0,
+      name: '流量加油券',
+      price: 2,
+      note: '与立减券同享',
+      types: 1,
+      remark: 'DH2024000103',
+      stateName: '去兑换',
+    },
+    {
+      ...base,
+      id: 'cp4',
+      state: 0,
+      name: '会员回馈券',
+      price: 1,
+      note: '限时活动',
+      types: 1,
+      remark: 'DH2024000104',
+      stateName: '去兑换',
+    },
+    {
+      ...base,
+      id: 'cp5',
+      state: 1,
+      name: '已使用立减券',
+      price: 5,
+      note: '已于上月使用',
+      types: 0,
+      remark: 'DH2024000090',
+      stateName: '已兑换',
+    },
+    {
+      ...base,
+      id: 'cp6',
+      state: 0,
+      name: '赠送金兑换券',
+      price: 10,
+      note: '兑换任意基础套餐',
+      types: 2,
+      remark: 'DH2024000105',
+      stateName: '去兑换',
+    },
   ]
 }
 
@@ -140,8 +200,20 @@ function cards(now: Date): SimCard[] {
       supplierCode: 'SUP-CU01',
     },
     { iccid: iccidOf('cucc', 2), purpose: '与普通卡绑定同一手机号的第二张卡（绑定卡号列表）', userPhone: phoneOf(1) },
-    { iccid: iccidOf('cucc', 3), purpose: '未绑定手机号（添加设备提示绑定）；无次月套餐；关注公众号 state 0', userPhone: '', nextPkg: null, guanzhu: 0 },
-    { iccid: iccidOf('cucc', 4), purpose: '需短信绑定手机号（bindPhoneState 6）；关注公众号 state "0"', userPhone: '', bindPhoneState: 6, guanzhu: '0' },
+    {
+      iccid: iccidOf('cucc', 3),
+      purpose: '未绑定手机号（添加设备提示绑定）；无次月套餐；关注公众号 state 0',
+      userPhone: '',
+      nextPkg: null,
+      guanzhu: 0,
+    },
+    {
+      iccid: iccidOf('cucc', 4),
+      purpose: '需短信绑定手机号（bindPhoneState 6）；关注公众号 state "0"',
+      userPhone: '',
+      bindPhoneState: 6,
+      guanzhu: '0',
+    },
     {
       iccid: iccidOf('cucc', 5),
       purpose: `需身份核验绑定（bindPhoneState 5）：${DEMO_HOLDER.name} / ${DEMO_HOLDER.idcard} / ${DEMO_HOLDER.phone}`,
@@ -166,7 +238,12 @@ function cards(now: Date): SimCard[] {
       payType: 198,
     },
     { iccid: iccidOf('cucc', 8), purpose: '可换卡（changeSim 1），无申请，邮费 10 元', changeSim: 1, postageYuan: 10 },
-    { iccid: iccidOf('cucc', 9), purpose: '换卡申请审核中（disposeState 1）', changeSim: 1, change: change(1, '审核中', '') },
+    {
+      iccid: iccidOf('cucc', 9),
+      purpose: '换卡申请审核中（disposeState 1）',
+      changeSim: 1,
+      change: change(1, '审核中', ''),
+    },
     {
       iccid: iccidOf('cucc', 10),
       purpose: '换卡申请已驳回（disposeState 2），可重新申请，免邮费',
@@ -180,11 +257,41 @@ function cards(now: Date): SimCard[] {
       change: change(3, '已寄出', '新卡已通过顺丰寄出，单号 SF1234567890', iccidOf('cucc', 911)),
     },
     { iccid: iccidOf('cucc', 12), purpose: '实名：联通（未实名）', flowRatePool: '联通', realNamed: false },
-    { iccid: iccidOf('cbn', 13), purpose: '实名：广电（未实名）', flowRatePool: '广电', realNamed: false, supplierCode: 'SUP-GD01' },
-    { iccid: iccidOf('cmcc', 14), purpose: '实名：移动（运营商公告页）', flowRatePool: '移动', realNamed: false, supplierCode: 'SUP-CM01' },
-    { iccid: iccidOf('cmcc', 15), purpose: '实名：移动接口（服务下发地址）', flowRatePool: '移动接口', realNamed: false, supplierCode: 'SUP-CM01' },
-    { iccid: iccidOf('ctcc', 16, true), purpose: '实名：电信（19 位 ICCID，电信认证入口）', flowRatePool: '电信', realNamed: false, supplierCode: 'SUP-CT01' },
-    { iccid: iccidOf('ctcc', 17), purpose: '实名：5G电信（服务下发地址）', flowRatePool: '5G电信', realNamed: false, supplierCode: 'SUP-CT01' },
+    {
+      iccid: iccidOf('cbn', 13),
+      purpose: '实名：广电（未实名）',
+      flowRatePool: '广电',
+      realNamed: false,
+      supplierCode: 'SUP-GD01',
+    },
+    {
+      iccid: iccidOf('cmcc', 14),
+      purpose: '实名：移动（运营商公告页）',
+      flowRatePool: '移动',
+      realNamed: false,
+      supplierCode: 'SUP-CM01',
+    },
+    {
+      iccid: iccidOf('cmcc', 15),
+      purpose: '实名：移动接口（服务下发地址）',
+      flowRatePool: '移动接口',
+      realNamed: false,
+      supplierCode: 'SUP-CM01',
+    },
+    {
+      iccid: iccidOf('ctcc', 16, true),
+      purpose: '实名：电信（19 位 ICCID，电信认证入口）',
+      flowRatePool: '电信',
+      realNamed: false,
+      supplierCode: 'SUP-CT01',
+    },
+    {
+      iccid: iccidOf('ctcc', 17),
+      purpose: '实名：5G电信（服务下发地址）',
+      flowRatePool: '5G电信',
+      realNamed: false,
+      supplierCode: 'SUP-CT01',
+    },
     {
       iccid: iccidOf('cmcc', 18),
       purpose: '实名：flowRatePool 为实名页地址',
@@ -210,7 +317,12 @@ function cards(now: Date): SimCard[] {
               : plan('月享10G', 10, 2.5, monthEnd(now)),
       }),
     ),
-    { iccid: iccidOf('cucc', 30), purpose: '仅余额支付（onlyYuPay 1，套餐页只显示余额支付）', onlyYuPay: 1, balanceCents: 10000 },
+    {
+      iccid: iccidOf('cucc', 30),
+      purpose: '仅余额支付（onlyYuPay 1，套餐页只显示余额支付）',
+      onlyYuPay: 1,
+      balanceCents: 10000,
+    },
     {
       iccid: iccidOf('cucc', 31),
       purpose: '首页公告 appPopType 3（门户地址）',
@@ -224,20 +336,36 @@ function cards(now: Date): SimCard[] {
     {
       iccid: iccidOf('cucc', 32),
       purpose: '首页公告 appPopType 4（页面 pages/nav/taocan）',
-      popInfos: { title: '套餐特惠', context: '季度套餐限时优惠，点击确定立即订购。', appPopType: 4, appPopValue: 'pages/nav/taocan' },
+      popInfos: {
+        title: '套餐特惠',
+        context: '季度套餐限时优惠，点击确定立即订购。',
+        appPopType: 4,
+        appPopValue: 'pages/nav/taocan',
+      },
     },
     { iccid: iccidOf('cucc', 33), purpose: '商城：25 笔待付款订单、23 个收货地址（分页）' },
     { iccid: iccidOf('cucc', 34), purpose: '供应商停售（inventstate 拒绝，充值页返回首页）', supplierCode: 'SUP-STOP' },
-    { iccid: iccidOf('cucc', 35), purpose: '未实名且无套餐（实名需先购买套餐，ctccAuth 502）', realNamed: false, nowPkg: null, nextPkg: null },
-    ...diagnosisCards({ iccid: (n) => iccidOf('cucc', n), plan: (name, total, used, months) => plan(name, total, used, monthEnd(now, months)) }),
+    {
+      iccid: iccidOf('cucc', 35),
+      purpose: '未实名且无套餐（实名需先购买套餐，ctccAuth 502）',
+      realNamed: false,
+      nowPkg: null,
+      nextPkg: null,
+    },
+    ...diagnosisCards({
+      iccid: (n) => iccidOf('cucc', n),
+      plan: (name, total, used, months) => plan(name, total, used, monthEnd(now, months)),
+    }),
     ...usageCards({
       iccid: (n) => iccidOf('cucc', n),
-      plan: (name, total, used, days) => plan(name, total, used, new Date(now.getFullYear(), now.getMonth(), now.getDate() + days)),
+      plan: (name, total, used, days) =>
+        plan(name, total, used, new Date(now.getFullYear(), now.getMonth(), now.getDate() + days)),
     }),
   ]
   const built = seeds.map((s, i) => makeCard(s, now, i + 1))
   const identity = built.find((c) => c.bindPhoneState === 5)
-  if (identity) identity.holder = { name: DEMO_HOLDER.name, idcard: hashSecret(DEMO_HOLDER.idcard), phone: DEMO_HOLDER.phone }
+  if (identity)
+    identity.holder = { name: DEMO_HOLDER.name, idcard: hashSecret(DEMO_HOLDER.idcard), phone: DEMO_HOLDER.phone }
   return built
 }
 
@@ -285,7 +413,7 @@ function products(): ProductSeed[] {
       shopOldPrice,
       shopFree,
       shopState: id === 5 || id === 12 || id === 19 ? 0 : id === 23 ? 2 : 1,
-      buyCount: (id * 37) % 500 + 3,
+      buyCount: ((id * 37) % 500) + 3,
       collectCount: (id * 13) % 90,
       colour: COLOURS[i % COLOURS.length],
     }
@@ -294,19 +422,56 @@ function products(): ProductSeed[] {
 
 function banners(): BannerSeed[] {
   return [
-    { title: '签到有礼', appPopImg: `${ORIGIN_TOKEN}/sandbox/img/banner/1.svg`, appPopType: 3, appPopValue: `${ORIGIN_TOKEN}/sandbox/activity?id=1` },
-    { title: '套餐特惠', appPopImg: `${ORIGIN_TOKEN}/sandbox/img/banner/2.svg`, appPopType: 4, appPopValue: 'pages/nav/taocan' },
+    {
+      title: '签到有礼',
+      appPopImg: `${ORIGIN_TOKEN}/sandbox/img/banner/1.svg`,
+      appPopType: 3,
+      appPopValue: `${ORIGIN_TOKEN}/sandbox/activity?id=1`,
+    },
+    {
+      title: '套餐特惠',
+      appPopImg: `${ORIGIN_TOKEN}/sandbox/img/banner/2.svg`,
+      appPopType: 4,
+      appPopValue: 'pages/nav/taocan',
+    },
     { title: '敬请期待', appPopImg: `${ORIGIN_TOKEN}/sandbox/img/banner/3.svg`, appPopType: 3, appPopValue: 'soon' },
-    { title: '余额充值送好礼', appPopImg: `${ORIGIN_TOKEN}/sandbox/img/banner/4.svg`, appPopType: 4, appPopValue: 'pages/nav/yuer' },
+    {
+      title: '余额充值送好礼',
+      appPopImg: `${ORIGIN_TOKEN}/sandbox/img/banner/4.svg`,
+      appPopType: 4,
+      appPopValue: 'pages/nav/yuer',
+    },
   ]
 }
 
-const REGIONS = ['浙江省杭州市滨江区', '广东省深圳市南山区', '北京市北京市海淀区', '上海市上海市浦东新区', '四川省成都市武侯区']
+const REGIONS = [
+  '浙江省杭州市滨江区',
+  '广东省深圳市南山区',
+  '北京市北京市海淀区',
+  '上海市上海市浦东新区',
+  '四川省成都市武侯区',
+]
 
 function addresses(ordinary: string, mall: string): AddressSeed[] {
   const list: AddressSeed[] = [
-    { id: 1, iccid: ordinary, take_nickname: '王芳', take_phone: '13800000001', take_address: '浙江省杭州市滨江区', takeAddressInfo: '江南大道 588 号 12 楼', defaults: 1 },
-    { id: 2, iccid: ordinary, take_nickname: '王芳', take_phone: '13800000001', take_address: '浙江省杭州市西湖区', takeAddressInfo: '文三路 90 号 3 单元 501', defaults: 0 },
+    {
+      id: 1,
+      iccid: ordinary,
+      take_nickname: '王芳',
+      take_phone: '13800000001',
+      take_address: '浙江省杭州市滨江区',
+      takeAddressInfo: '江南大道 588 号 12 楼',
+      defaults: 1,
+    },
+    {
+      id: 2,
+      iccid: ordinary,
+      take_nickname: '王芳',
+      take_phone: '13800000001',
+      take_address: '浙江省杭州市西湖区',
+      takeAddressInfo: '文三路 90 号 3 单元 501',
+      defaults: 0,
+    },
   ]
   for (let i = 0; i < 23; i++) {
     list.push({
@@ -358,8 +523,28 @@ export function seedWorld(now = new Date()): World {
   return {
     cards: cardList,
     packages: [
-      { id: '101', pkgType: 1, packageName: '月享10G', remark: '每月 10G 全国通用流量', priceFen: 2990, limitState: 0, limitRemark: '', dataGb: 10, months: 1 },
-      { id: '102', pkgType: 1, packageName: '月享30G', remark: '每月 30G 全国通用流量', priceFen: 4900, limitState: 0, limitRemark: '', dataGb: 30, months: 1 },
+      {
+        id: '101',
+        pkgType: 1,
+        packageName: '月享10G',
+        remark: '每月 10G 全国通用流量',
+        priceFen: 2990,
+        limitState: 0,
+        limitRemark: '',
+        dataGb: 10,
+        months: 1,
+      },
+      {
+        id: '102',
+        pkgType: 1,
+        packageName: '月享30G',
+        remark: '每月 30G 全国通用流量',
+        priceFen: 4900,
+        limitState: 0,
+        limitRemark: '',
+        dataGb: 30,
+        months: 1,
+      },
       {
         id: '103',
         pkgType: 1,
@@ -371,16 +556,92 @@ export function seedWorld(now = new Date()): World {
         dataGb: 100,
         months: 3,
       },
-      { id: '104', pkgType: 1, packageName: '年享600G', remark: '十二个月共 600G', priceFen: 39900, limitState: 0, limitRemark: '', dataGb: 600, months: 12 },
-      { id: '201', pkgType: 0, packageName: '加油包5G', remark: '当月有效，叠加使用', priceFen: 990, limitState: 0, limitRemark: '', dataGb: 5, months: 0 },
-      { id: '202', pkgType: 0, packageName: '加油包20G', remark: '当月有效，叠加使用', priceFen: 2900, limitState: 0, limitRemark: '', dataGb: 20, months: 0 },
-      { id: '301', pkgType: 2, packageName: '内部测试套餐', remark: '不对外销售', priceFen: 100, limitState: 0, limitRemark: '', dataGb: 1, months: 1 },
+      {
+        id: '104',
+        pkgType: 1,
+        packageName: '年享600G',
+        remark: '十二个月共 600G',
+        priceFen: 39900,
+        limitState: 0,
+        limitRemark: '',
+        dataGb: 600,
+        months: 12,
+      },
+      {
+        id: '201',
+        pkgType: 0,
+        packageName: '加油包5G',
+        remark: '当月有效，叠加使用',
+        priceFen: 990,
+        limitState: 0,
+        limitRemark: '',
+        dataGb: 5,
+        months: 0,
+      },
+      {
+        id: '202',
+        pkgType: 0,
+        packageName: '加油包20G',
+        remark: '当月有效，叠加使用',
+        priceFen: 2900,
+        limitState: 0,
+        limitRemark: '',
+        dataGb: 20,
+        months: 0,
+      },
+      {
+        id: '301',
+        pkgType: 2,
+        packageName: '内部测试套餐',
+        remark: '不对外销售',
+        priceFen: 100,
+        limitState: 0,
+        limitRemark: '',
+        dataGb: 1,
+        months: 1,
+      },
     ],
     prestoreOffers: [
-      { id: 'y11', type: 11, name: '畅享套餐', packageName: '畅享套餐 20G', remark: '每月 20G，首月赠 5G', priceFen: 3000, dataGb: 20, months: 1 },
-      { id: 'y16', type: 16, name: '大流量套餐', packageName: '大流量 60G', remark: '每月 60G', priceFen: 5000, dataGb: 60, months: 1 },
-      { id: 'y18', type: 18, name: '年卡特惠', packageName: '年卡 1000G', remark: '十二个月共 1000G', priceFen: 19900, dataGb: 1000, months: 12 },
-      { id: 'y01', type: 1, name: '基础套餐 5G', packageName: '', remark: '每月 5G', priceFen: 1900, dataGb: 5, months: 1 },
+      {
+        id: 'y11',
+        type: 11,
+        name: '畅享套餐',
+        packageName: '畅享套餐 20G',
+        remark: '每月 20G，首月赠 5G',
+        priceFen: 3000,
+        dataGb: 20,
+        months: 1,
+      },
+      {
+        id: 'y16',
+        type: 16,
+        name: '大流量套餐',
+        packageName: '大流量 60G',
+        remark: '每月 60G',
+        priceFen: 5000,
+        dataGb: 60,
+        months: 1,
+      },
+      {
+        id: 'y18',
+        type: 18,
+        name: '年卡特惠',
+        packageName: '年卡 1000G',
+        remark: '十二个月共 1000G',
+        priceFen: 19900,
+        dataGb: 1000,
+        months: 12,
+      },
+      {
+        id: 'y01',
+        type: 1,
+        name: '基础套餐 5G',
+        packageName: '',
+        remark: '每月 5G',
+        priceFen: 1900,
+        dataGb: 5,
+        months: 1,
+      },
     ],
     amounts: [
       { amount: 50, giftBalance: 5 },

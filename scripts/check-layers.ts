@@ -100,7 +100,8 @@ export function checkLayers(root: string): string[] {
   for (const file of files) {
     const from = rel(file)
     const here = placeOf(from)
-    if ('unplaced' in here) problems.push(`${from} is in no layer: the application files are ${[...APPLICATION].join(', ')}`)
+    if ('unplaced' in here)
+      problems.push(`${from} is in no layer: the application files are ${[...APPLICATION].join(', ')}`)
     const deps: string[] = []
     for (const spec of specifiersOf(readFileSync(file, 'utf8'), file.endsWith('.vue'))) {
       const target = resolveSpecifier(root, file, spec)
@@ -122,12 +123,14 @@ export function checkLayers(root: string): string[] {
       if ('data' in there) continue
       const ceiling = 'data' in here ? rank('utils') : rank(here.layer)
       const reached = rank((there as { layer: Layer }).layer)
-      if (reached > ceiling) problems.push(`${edge}: ${describePlace(here)} imports ${describePlace(there)}, a layer above`)
+      if (reached > ceiling)
+        problems.push(`${edge}: ${describePlace(here)} imports ${describePlace(there)}, a layer above`)
     }
     graph.set(file, deps)
   }
 
-  for (const circle of circlesOf(graph)) problems.push(`a circle of ${circle.length}: ${circle.map(rel).sort().join(', ')}`)
+  for (const circle of circlesOf(graph))
+    problems.push(`a circle of ${circle.length}: ${circle.map(rel).sort().join(', ')}`)
   return problems
 }
 

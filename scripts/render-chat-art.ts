@@ -34,7 +34,13 @@ function write(path: string, bytes: Uint8Array): void {
 }
 
 /** draws an SVG on a canvas in the page and returns its pixels or an encoded file */
-async function raster(page: Page, svg: string, w: number, h: number, as: 'rgba' | 'image/png' | 'image/jpeg'): Promise<Uint8Array> {
+async function raster(
+  page: Page,
+  svg: string,
+  w: number,
+  h: number,
+  as: 'rgba' | 'image/png' | 'image/jpeg',
+): Promise<Uint8Array> {
   const out = await page.evaluate(
     async ({ svg, w, h, as }) => {
       const img = new Image()
@@ -63,7 +69,11 @@ function gif(rgba: Uint8Array, w: number, h: number): Uint8Array {
   const index = applyPalette(rgba, palette, 'rgba4444')
   const transparentIndex = palette.findIndex((c) => c[3] === 0)
   const enc = GIFEncoder()
-  enc.writeFrame(index, w, h, { palette, transparent: transparentIndex >= 0, transparentIndex: Math.max(0, transparentIndex) })
+  enc.writeFrame(index, w, h, {
+    palette,
+    transparent: transparentIndex >= 0,
+    transparentIndex: Math.max(0, transparentIndex),
+  })
   enc.finish()
   return enc.bytes()
 }
@@ -84,7 +94,8 @@ async function main(): Promise<void> {
       const online = onlineEmoji[entry.url]
       write(join(ROOT, 'sandbox/emoji', online), await emojiFile(page, svg, online.split('.')[1]))
     }
-    for (const p of PICTURES) write(join(ROOT, 'public', p.file), await raster(page, p.svg, p.width, p.height, 'image/jpeg'))
+    for (const p of PICTURES)
+      write(join(ROOT, 'public', p.file), await raster(page, p.svg, p.width, p.height, 'image/jpeg'))
   } finally {
     await browser.close()
   }

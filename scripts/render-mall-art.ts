@@ -25,12 +25,15 @@ const line = (body: string, colour = GREY, w = 3) =>
 const box48 = (body: string, size = 48) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 48 48">${body}</svg>`
 
-const HEART = 'M24 40 C10 30 6 23 6 17 C6 11 10.5 7 16 7 C19.6 7 22.4 9 24 12 C25.6 9 28.4 7 32 7 C37.5 7 42 11 42 17 C42 23 38 30 24 40 Z'
+const HEART =
+  'M24 40 C10 30 6 23 6 17 C6 11 10.5 7 16 7 C19.6 7 22.4 9 24 12 C25.6 9 28.4 7 32 7 C37.5 7 42 11 42 17 C42 23 38 30 24 40 Z'
 
 /** SVG files, by path under public/static */
 const svgs: Record<string, string> = {
   'images/mall/fav.svg': box48(line(`<path d="${HEART}"/>`)),
-  'images/mall/fav-on.svg': box48(`<path d="${HEART}" fill="${RED}" stroke="${RED}" stroke-width="3" stroke-linejoin="round"/>`),
+  'images/mall/fav-on.svg': box48(
+    `<path d="${HEART}" fill="${RED}" stroke="${RED}" stroke-width="3" stroke-linejoin="round"/>`,
+  ),
   'images/mall/cart.svg': box48(
     line('<path d="M5 9 H11 L17 31 H37 L41 15 H13"/><circle cx="19" cy="38" r="3"/><circle cx="35" cy="38" r="3"/>'),
   ),
@@ -41,7 +44,9 @@ const svgs: Record<string, string> = {
         '<path d="M37 35 C37 39 33 41 27 41"/>',
     ),
   ),
-  'edit.svg': box48(line('<path d="M10 38 L12 29 L31 10 L38 17 L19 36 Z"/><path d="M27 14 L34 21"/><path d="M9 42 H39"/>', '#888888')),
+  'edit.svg': box48(
+    line('<path d="M10 38 L12 29 L31 10 L38 17 L19 36 Z"/><path d="M27 14 L34 21"/><path d="M9 42 H39"/>', '#888888'),
+  ),
 }
 
 /** pictures rendered from drawings: path, width, height, format, SVG */
@@ -63,7 +68,10 @@ const rendered: [string, number, number, 'png' | 'jpeg', string][] = [
     64,
     64,
     'png',
-    box48(`<circle cx="24" cy="24" r="22" fill="${RED}"/>` + line('<path d="M14 24 L21 31 L34 17"/>', '#ffffff', 4.5), 64),
+    box48(
+      `<circle cx="24" cy="24" r="22" fill="${RED}"/>` + line('<path d="M14 24 L21 31 L34 17"/>', '#ffffff', 4.5),
+      64,
+    ),
   ],
   [
     'wudingdan.png',
@@ -106,7 +114,9 @@ async function main(): Promise<void> {
     for (const [path, width, height, type, svg] of rendered) {
       const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 })
       await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-      const out = await page.locator('svg').screenshot({ type, omitBackground: type === 'png', ...(type === 'jpeg' ? { quality: 85 } : {}) })
+      const out = await page
+        .locator('svg')
+        .screenshot({ type, omitBackground: type === 'png', ...(type === 'jpeg' ? { quality: 85 } : {}) })
       const file = join(STATIC, path)
       mkdirSync(dirname(file), { recursive: true })
       writeFileSync(file, out)

@@ -39,15 +39,39 @@ function line(colour: string, body: string, size = 96): string {
 
 const PNGS: Record<string, string> = {
   // diagnosis items
-  'img/icon_yejc.png': badge('#FF9900', '<rect x="12" y="15" width="24" height="18" rx="3"/><path d="M12 21 H36"/><path d="M28 27 H32"/>'),
-  'img/icon_smzt.png': badge('#19BE6B', '<rect x="11" y="14" width="26" height="20" rx="3"/><circle cx="19" cy="23" r="3"/><path d="M15 30 C16 27 22 27 23 30"/><path d="M27 21 H33 M27 26 H33"/>'),
-  'img/icon_lljc.png': badge(BLUE, '<circle cx="24" cy="25" r="10"/><path d="M24 19 V25 L28 28"/><path d="M20 12 H28"/>'),
-  'img/icon_tc.png': badge('#7B61FF', '<path d="M14 30 A12 12 0 1 1 34 30"/><path d="M24 26 L30 19"/><circle cx="24" cy="27" r="1.5"/>'),
-  'img/icon_kztjc.png': badge(RED, '<path d="M17 12 H28 L33 17 V36 H17 Z"/><rect x="21" y="22" width="8" height="9" rx="1"/>'),
+  'img/icon_yejc.png': badge(
+    '#FF9900',
+    '<rect x="12" y="15" width="24" height="18" rx="3"/><path d="M12 21 H36"/><path d="M28 27 H32"/>',
+  ),
+  'img/icon_smzt.png': badge(
+    '#19BE6B',
+    '<rect x="11" y="14" width="26" height="20" rx="3"/><circle cx="19" cy="23" r="3"/><path d="M15 30 C16 27 22 27 23 30"/><path d="M27 21 H33 M27 26 H33"/>',
+  ),
+  'img/icon_lljc.png': badge(
+    BLUE,
+    '<circle cx="24" cy="25" r="10"/><path d="M24 19 V25 L28 28"/><path d="M20 12 H28"/>',
+  ),
+  'img/icon_tc.png': badge(
+    '#7B61FF',
+    '<path d="M14 30 A12 12 0 1 1 34 30"/><path d="M24 26 L30 19"/><circle cx="24" cy="27" r="1.5"/>',
+  ),
+  'img/icon_kztjc.png': badge(
+    RED,
+    '<path d="M17 12 H28 L33 17 V36 H17 Z"/><rect x="21" y="22" width="8" height="9" rx="1"/>',
+  ),
   // order states
-  'images/send.png': line(GREY, '<rect x="10" y="12" width="28" height="24" rx="3"/><path d="M10 19 H38"/><path d="M17 28 H25"/>'),
-  'images/paid.png': line(GREY, '<path d="M8 18 L24 10 L40 18 L24 26 Z"/><path d="M8 18 V32 L24 40 L40 32 V18"/><path d="M24 26 V40"/>'),
-  'images/received.png': line(GREY, '<path d="M6 14 H28 V32 H6 Z"/><path d="M28 20 H36 L42 26 V32 H28"/><circle cx="14" cy="34" r="3"/><circle cx="34" cy="34" r="3"/>'),
+  'images/send.png': line(
+    GREY,
+    '<rect x="10" y="12" width="28" height="24" rx="3"/><path d="M10 19 H38"/><path d="M17 28 H25"/>',
+  ),
+  'images/paid.png': line(
+    GREY,
+    '<path d="M8 18 L24 10 L40 18 L24 26 Z"/><path d="M8 18 V32 L24 40 L40 32 V18"/><path d="M24 26 V40"/>',
+  ),
+  'images/received.png': line(
+    GREY,
+    '<path d="M6 14 H28 V32 H6 Z"/><path d="M28 20 H36 L42 26 V32 H28"/><circle cx="14" cy="34" r="3"/><circle cx="34" cy="34" r="3"/>',
+  ),
   'images/drawback.png': line(GREY, '<path d="M14 16 H30 A8 8 0 0 1 30 32 H16"/><path d="M20 10 L14 16 L20 22"/>'),
 }
 

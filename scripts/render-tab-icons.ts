@@ -35,8 +35,7 @@ const drawings: Record<string, { line: string; fill: string }> = {
   },
   shop_cart: {
     fill: '<path d="M14 15 H41 L37 30 H17 Z"/>',
-    line:
-      '<path d="M5 9 H11 L17 31 H37 L41 15 H13"/><circle cx="19" cy="38" r="3"/><circle cx="35" cy="38" r="3"/>',
+    line: '<path d="M5 9 H11 L17 31 H37 L41 15 H13"/><circle cx="19" cy="38" r="3"/><circle cx="35" cy="38" r="3"/>',
   },
   user: {
     fill: '<circle cx="24" cy="16" r="8"/><path d="M9 41 C9 31 16 27 24 27 C32 27 39 31 39 41 Z"/>',
@@ -59,16 +58,15 @@ async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true })
   mkdirSync(SVG_OUT, { recursive: true })
   for (const [name, d] of Object.entries(drawings)) {
-    for (const selected of [false, true]) writeFileSync(join(SVG_OUT, `${selected ? 'select-' : ''}${name}.svg`), svg(d, selected) + '\n')
+    for (const selected of [false, true])
+      writeFileSync(join(SVG_OUT, `${selected ? 'select-' : ''}${name}.svg`), svg(d, selected) + '\n')
   }
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
   try {
     const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 })
     for (const [name, d] of Object.entries(drawings)) {
       for (const selected of [false, true]) {
-        await page.setContent(
-          `<html><body style="margin:0;background:transparent">${svg(d, selected)}</body></html>`,
-        )
+        await page.setContent(`<html><body style="margin:0;background:transparent">${svg(d, selected)}</body></html>`)
         const png = await page.locator('svg').screenshot({ omitBackground: true })
         const file = join(OUT, `${selected ? 'select-' : ''}${name}.png`)
         writeFileSync(file, png)

@@ -26,7 +26,12 @@ import { registerServiceWorker } from './utils/serviceWorker'
 const CONFIG_TIMEOUT_MS = 10000
 
 async function fetchAppConfig(): Promise<unknown> {
-  const reply = await platform.http.request({ method: 'GET', url: 'app-config.json', timeout: CONFIG_TIMEOUT_MS, ownFile: true })
+  const reply = await platform.http.request({
+    method: 'GET',
+    url: 'app-config.json',
+    timeout: CONFIG_TIMEOUT_MS,
+    ownFile: true,
+  })
   // no file is the usual case: the defaults stand
   return reply.status === 200 ? reply.data : undefined
 }

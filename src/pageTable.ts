@@ -60,10 +60,30 @@ export const TAB_BAR = {
   selectedColor: COLOURS.brand,
   backgroundColor: COLOURS.white,
   list: [
-    { text: '首页', pagePath: PAGE.home, iconPath: 'static/images/home.png', selectedIconPath: 'static/images/select-home.png' },
-    { text: '套餐查询', pagePath: PAGE.dataPlan, iconPath: 'static/images/rate.png', selectedIconPath: 'static/images/select-rate.png' },
-    { text: '购物车', pagePath: PAGE.cart, iconPath: 'static/images/shop_cart.png', selectedIconPath: 'static/images/select-shop_cart.png' },
-    { text: '我', pagePath: PAGE.me, iconPath: 'static/images/user.png', selectedIconPath: 'static/images/select-user.png' },
+    {
+      text: '首页',
+      pagePath: PAGE.home,
+      iconPath: 'static/images/home.png',
+      selectedIconPath: 'static/images/select-home.png',
+    },
+    {
+      text: '套餐查询',
+      pagePath: PAGE.dataPlan,
+      iconPath: 'static/images/rate.png',
+      selectedIconPath: 'static/images/select-rate.png',
+    },
+    {
+      text: '购物车',
+      pagePath: PAGE.cart,
+      iconPath: 'static/images/shop_cart.png',
+      selectedIconPath: 'static/images/select-shop_cart.png',
+    },
+    {
+      text: '我',
+      pagePath: PAGE.me,
+      iconPath: 'static/images/user.png',
+      selectedIconPath: 'static/images/select-user.png',
+    },
   ] satisfies TabItem[],
 } as const
 
@@ -102,7 +122,11 @@ export const PAGES: readonly PageDef[] = [
   {
     path: PAGE.diagnosis,
     title: '智能诊断',
-    style: { navigationBarBackgroundColor: COLOURS.blue, backgroundColor: COLOURS.blue, navigationBarTextStyle: 'white' },
+    style: {
+      navigationBarBackgroundColor: COLOURS.blue,
+      backgroundColor: COLOURS.blue,
+      navigationBarTextStyle: 'white',
+    },
   },
   { path: PAGE.webview, title: '首页' },
   { path: PAGE.login, title: '登录' },
@@ -135,7 +159,11 @@ export const PAGES: readonly PageDef[] = [
   {
     path: PAGE.chat,
     title: '在线客服',
-    style: { navigationBarBackgroundColor: COLOURS.bgWindow, backgroundColorTop: COLOURS.bgChat, backgroundColorBottom: COLOURS.bgChat },
+    style: {
+      navigationBarBackgroundColor: COLOURS.bgWindow,
+      backgroundColorTop: COLOURS.bgChat,
+      backgroundColorBottom: COLOURS.bgChat,
+    },
   },
   { path: PAGE.coupons, title: '选择优惠券', pull: false },
   { path: PAGE.preStore, title: '预存', pull: false },

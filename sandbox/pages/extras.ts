@@ -19,10 +19,10 @@ export function registerExtras(app: FastifyInstance, sandbox: Sandbox): void {
 
   app.get<{ Querystring: { id?: string } }>('/sandbox/activity', async (req, reply) => {
     const body = html`<div class="card" id="activity">
-        <p><strong>签到有礼</strong>（活动 ${String(req.query.id ?? '')}）</p>
-        <p>每日签到领取活动余额，连续签到 7 天额外赠送 1G 流量。</p>
-        <p class="muted">活动时间：长期有效。</p>
-      </div>`
+      <p><strong>签到有礼</strong>（活动 ${String(req.query.id ?? '')}）</p>
+      <p>每日签到领取活动余额，连续签到 7 天额外赠送 1G 流量。</p>
+      <p class="muted">活动时间：长期有效。</p>
+    </div>`
     return sendPage(reply, htmlPage('活动详情', body))
   })
 }

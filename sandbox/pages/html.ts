@@ -59,19 +59,21 @@ const STYLE = `
 
 export function htmlPage(title: string, body: SafeHtml, scripts: readonly string[] = []): string {
   return html`<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>
-<style>${new SafeHtml(STYLE)}</style>
-${scripts.map((src) => html`<script src="${src}" defer></script>`)}
-</head>
-<body>
-<header>${title}</header>
-<main>${body}</main>
-</body>
-</html>`.html
+    <html lang="zh-CN">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${title}</title>
+        <style>
+          ${new SafeHtml(STYLE)}
+        </style>
+        ${scripts.map((src) => html`<script src="${src}" defer></script>`)}
+      </head>
+      <body>
+        <header>${title}</header>
+        <main>${body}</main>
+      </body>
+    </html>`.html
 }
 
 export function sendPage(reply: FastifyReply, page: string, status = 200): FastifyReply {

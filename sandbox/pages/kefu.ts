@@ -42,12 +42,17 @@ export function registerKefu(app: FastifyInstance, sandbox: Sandbox): void {
     const key = String(req.query.iccid ?? '').slice(0, KEFU_LIMITS.key)
     const card = findCard(sandbox.world, key)
     const messages = sandbox.world.kefu.get(key) ?? []
-    const body = html`
-      <div class="muted" id="visitor">${card ? `设备号 ${card.virtualNo}` : '访客'}</div>
+    const body = html` <div class="muted" id="visitor">${card ? `设备号 ${card.virtualNo}` : '访客'}</div>
       <div class="bubble agent">${GREETING}</div>
-      ${messages.map((m) => html`<div class="bubble ${m.from}">${m.text}<div class="muted">${m.time}</div></div>`)}
+      ${messages.map(
+        (m) =>
+          html`<div class="bubble ${m.from}">
+            ${m.text}
+            <div class="muted">${m.time}</div>
+          </div>`,
+      )}
       <form method="post" action="/sandbox/kefu">
-        <input type="hidden" name="iccid" value="${key}">
+        <input type="hidden" name="iccid" value="${key}" />
         <p><textarea name="text" rows="3" maxlength="${MAX_MESSAGE}" placeholder="请输入您的问题"></textarea></p>
         <button type="submit">发送</button>
       </form>`
@@ -56,7 +61,9 @@ export function registerKefu(app: FastifyInstance, sandbox: Sandbox): void {
 
   app.post<{ Body: { iccid?: string; text?: string } | undefined }>('/sandbox/kefu', async (req, reply) => {
     const key = String(req.body?.iccid ?? '').slice(0, KEFU_LIMITS.key)
-    const text = String(req.body?.text ?? '').trim().slice(0, MAX_MESSAGE)
+    const text = String(req.body?.text ?? '')
+      .trim()
+      .slice(0, MAX_MESSAGE)
     if (text) {
       const list = sandbox.world.kefu.get(key) ?? []
       const time = timeText(new Date())

@@ -42,7 +42,9 @@ function viewUrl(page: PortalPage, iccid: string): string {
 }
 
 function action(path: string, iccid: string, label: string, extra: SafeHtml | string = ''): SafeHtml {
-  return html`<form method="post" action="${path}"><input type="hidden" name="iccid" value="${iccid}">${extra}<button type="submit">${label}</button></form>`
+  return html`<form method="post" action="${path}">
+    <input type="hidden" name="iccid" value="${iccid}" />${extra}<button type="submit">${label}</button>
+  </form>`
 }
 
 function content(sandbox: Sandbox, page: PortalPage, card: SimCard): SafeHtml {
@@ -51,30 +53,61 @@ function content(sandbox: Sandbox, page: PortalPage, card: SimCard): SafeHtml {
     case 'orderLog': {
       const rows = w.packageLog.filter((r) => r.iccid === card.iccid).reverse()
       return rows.length
-        ? html`${rows.map((r) => html`<div class="card"><div class="row"><strong>${r.pkgName}</strong><span>￥${centsToYuan(r.priceCents)}</span></div><div class="muted">${r.time} · ${r.channel}</div></div>`)}`
+        ? html`${rows.map(
+            (r) =>
+              html`<div class="card">
+                <div class="row"><strong>${r.pkgName}</strong><span>￥${centsToYuan(r.priceCents)}</span></div>
+                <div class="muted">${r.time} · ${r.channel}</div>
+              </div>`,
+          )}`
         : html`<div class="card muted">暂无套餐记录</div>`
     }
     case 'accountInfo': {
       const rows = w.balanceLog.filter((r) => r.iccid === card.iccid).reverse()
-      return html`<div class="card"><div class="row"><span>账户余额</span><strong>￥${centsToYuan(accountCents(card))}</strong></div>
-        <div class="row"><span>活动余额</span><span>￥${centsToYuan(card.giftCents)}</span></div></div>
-        ${rows.length ? rows.map((r) => html`<div class="card row"><span>${r.title}<br><span class="muted">${r.time}</span></span><span class="${r.amountCents < 0 ? 'minus' : 'plus'}">${r.amountCents < 0 ? '' : '+'}${centsToYuan(r.amountCents)}</span></div>`) : html`<div class="card muted">暂无余额记录</div>`}`
+      return html`<div class="card">
+          <div class="row"><span>账户余额</span><strong>￥${centsToYuan(accountCents(card))}</strong></div>
+          <div class="row"><span>活动余额</span><span>￥${centsToYuan(card.giftCents)}</span></div>
+        </div>
+        ${rows.length
+          ? rows.map(
+              (r) =>
+                html`<div class="card row">
+                  <span>${r.title}<br /><span class="muted">${r.time}</span></span
+                  ><span class="${r.amountCents < 0 ? 'minus' : 'plus'}"
+                    >${r.amountCents < 0 ? '' : '+'}${centsToYuan(r.amountCents)}</span
+                  >
+                </div>`,
+            )
+          : html`<div class="card muted">暂无余额记录</div>`}`
     }
     case 'appQian': {
       const days = w.signIns.get(card.iccid) ?? []
       const today = days.includes(dateText(new Date()))
-      return html`<div class="card"><p>每日签到可得 ￥${centsToYuan(SIGN_IN_GIFT_CENTS)} 活动余额，已累计签到 <strong id="signDays">${days.length}</strong> 天。</p>
-        ${today ? html`<p id="signed">今日已签到</p>` : action('/portal/sign', card.iccid, '立即签到')}</div>`
+      return html`<div class="card">
+        <p>
+          每日签到可得 ￥${centsToYuan(SIGN_IN_GIFT_CENTS)} 活动余额，已累计签到
+          <strong id="signDays">${days.length}</strong> 天。
+        </p>
+        ${today ? html`<p id="signed">今日已签到</p>` : action('/portal/sign', card.iccid, '立即签到')}
+      </div>`
     }
     case 'renew':
-      return html`<div class="card"><div class="row"><span>自动续费</span><strong id="renewState">${card.autoRenew === 0 ? '已开启' : '已关闭'}</strong></div>
+      return html`<div class="card">
+        <div class="row">
+          <span>自动续费</span><strong id="renewState">${card.autoRenew === 0 ? '已开启' : '已关闭'}</strong>
+        </div>
         <p class="muted">开启后，套餐到期时将从账户余额自动续订当前套餐。</p>
-        ${action('/portal/renew', card.iccid, card.autoRenew === 0 ? '关闭自动续费' : '开启自动续费')}</div>`
+        ${action('/portal/renew', card.iccid, card.autoRenew === 0 ? '关闭自动续费' : '开启自动续费')}
+      </div>`
     case 'cuccAuth':
     case 'ctccGdAuth':
-      return html`<div class="card"><div class="row"><span>实名状态</span><strong id="authState">${card.realNamed ? '已实名' : '未实名'}</strong></div>
+      return html`<div class="card">
+        <div class="row">
+          <span>实名状态</span><strong id="authState">${card.realNamed ? '已实名' : '未实名'}</strong>
+        </div>
         <p class="muted">根据运营商要求，请使用本人身份证完成实名登记。沙盒中点击下方按钮即视为登记完成。</p>
-        ${card.realNamed ? '' : action('/carrier/complete', card.iccid, '完成实名登记')}</div>`
+        ${card.realNamed ? '' : action('/carrier/complete', card.iccid, '完成实名登记')}
+      </div>`
   }
 }
 
@@ -84,9 +117,17 @@ export function registerPortal(app: FastifyInstance, sandbox: Sandbox): void {
   app.get('/portal/', async (_req, reply) => {
     const links = Object.entries(PORTAL_PAGES).map(([page, title]) => html`<option value="${page}">${title}</option>`)
     const body = html`<div class="card" id="opening">正在打开…</div>
-      <noscript><form class="card" method="get" action="/portal/view">
-        <p><select name="page">${links}</select></p><p><input name="iccid" placeholder="请输入ICCID"></p><button type="submit">查看</button>
-      </form></noscript>`
+      <noscript
+        ><form class="card" method="get" action="/portal/view">
+          <p>
+            <select name="page">
+              ${links}
+            </select>
+          </p>
+          <p><input name="iccid" placeholder="请输入ICCID" /></p>
+          <button type="submit">查看</button>
+        </form></noscript
+      >`
     return sendPage(reply, htmlPage('澄枢物联', body, ['/portal/portal.js']))
   })
 
@@ -95,12 +136,14 @@ export function registerPortal(app: FastifyInstance, sandbox: Sandbox): void {
   app.get<{ Querystring: { page?: string; iccid?: string } }>('/portal/view', async (req, reply) => {
     const page = String(req.query.page ?? '')
     const iccid = String(req.query.iccid ?? '')
-    if (!isPage(page)) return sendPage(reply, htmlPage('页面不存在', html`<div class="card">没有这个页面：${page}</div>`), 404)
+    if (!isPage(page))
+      return sendPage(reply, htmlPage('页面不存在', html`<div class="card">没有这个页面：${page}</div>`), 404)
     const card = findCard(sandbox.world, iccid)
     const head = html`<div class="muted">卡号：<span id="iccid">${iccid}</span></div>`
     const body = card
       ? html`${head}${content(sandbox, page, card)}`
-      : html`${head}<div class="card" id="unknown">卡号不存在，请核对后重试</div>`
+      : html`${head}
+          <div class="card" id="unknown">卡号不存在，请核对后重试</div>`
     return sendPage(reply, htmlPage(PORTAL_PAGES[page], body))
   })
 
@@ -113,7 +156,12 @@ export function registerPortal(app: FastifyInstance, sandbox: Sandbox): void {
       days.push(today)
       sandbox.world.signIns.set(card.iccid, days)
       card.giftCents += SIGN_IN_GIFT_CENTS
-      sandbox.world.balanceLog.push({ iccid: card.iccid, time: timeText(new Date()), amountCents: SIGN_IN_GIFT_CENTS, title: '签到奖励' })
+      sandbox.world.balanceLog.push({
+        iccid: card.iccid,
+        time: timeText(new Date()),
+        amountCents: SIGN_IN_GIFT_CENTS,
+        title: '签到奖励',
+      })
     }
     return reply.redirect(viewUrl('appQian', card.iccid), 303)
   })

@@ -105,7 +105,13 @@ export const accountHandlers = {
     if (!phone) return ok([])
     // a phone's cards are listed only to a card bound to that phone
     if (card.userPhone !== phone) return refuse('手机号与当前卡号不匹配')
-    return ok(cardsOfPhone(ctx.world, phone).map((c) => ({ iccid: c.iccid, virtualNo: c.virtualNo, cardStateName: stateName(c) })))
+    return ok(
+      cardsOfPhone(ctx.world, phone).map((c) => ({
+        iccid: c.iccid,
+        virtualNo: c.virtualNo,
+        cardStateName: stateName(c),
+      })),
+    )
   },
 
   addBindPhone(ctx: OpContext) {

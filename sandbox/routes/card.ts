@@ -51,7 +51,9 @@ function diagnose(card: SimCard) {
     pkgMap: item(
       now !== null && remain > 0,
       [`在用套餐：${now?.pkgName ?? ''}`, `本月剩余流量 ${Math.round(remain * 100) / 100}G。`],
-      now ? ['套餐流量已用完', '本月流量已用完，请订购加油包或升级套餐。'] : ['暂无在用套餐', '当前卡没有生效的套餐，请先订购套餐。'],
+      now
+        ? ['套餐流量已用完', '本月流量已用完，请订购加油包或升级套餐。']
+        : ['暂无在用套餐', '当前卡没有生效的套餐，请先订购套餐。'],
     ),
     simStateMap: item(
       card.state === 'active',
@@ -103,7 +105,9 @@ export const cardHandlers = {
       totalData: plan?.totalData ?? '',
       useData: plan?.useData ?? '',
       endTime: plan?.endTime ?? '',
-      remark: bad.length ? `发现 ${bad.length} 项异常：${bad.map((v) => v.remark).join('、')}` : '卡片状态良好，未发现异常。',
+      remark: bad.length
+        ? `发现 ${bad.length} 项异常：${bad.map((v) => v.remark).join('、')}`
+        : '卡片状态良好，未发现异常。',
     })
   },
 
@@ -166,7 +170,13 @@ export const cardHandlers = {
     if (card.change?.disposeState === 1) return refuse('您的换卡申请正在审核中，请勿重复提交')
     if (card.change?.disposeState === 3) return refuse('换卡已完成，如需再次换卡请联系客服')
     const postage = card.postageYuan
-    card.change = { ...entry, disposeState: postage > 0 ? 0 : 1, newIccid: '', disposeRemark: '', createdAt: timeText(ctx.now) }
+    card.change = {
+      ...entry,
+      disposeState: postage > 0 ? 0 : 1,
+      newIccid: '',
+      disposeRemark: '',
+      createdAt: timeText(ctx.now),
+    }
     return ok(null, postage > 0 ? '申请已提交，请支付邮费' : '申请成功，请耐心等待审核')
   },
 

@@ -31,7 +31,8 @@ function bad(reply: FastifyReply, status: number, error: string) {
 
 function sameKind(current: unknown, next: unknown): boolean {
   if (Array.isArray(current)) return Array.isArray(next)
-  if (current === null || typeof current === 'object') return next === null || (typeof next === 'object' && !Array.isArray(next))
+  if (current === null || typeof current === 'object')
+    return next === null || (typeof next === 'object' && !Array.isArray(next))
   return typeof current === typeof next
 }
 
@@ -69,7 +70,8 @@ function parseForce(body: Body): Force | string {
   }
   if ('data' in body) f.data = body.data
   if (body.delayMs !== undefined) {
-    if (typeof body.delayMs !== 'number' || !(body.delayMs >= 0 && body.delayMs <= MAX_DELAY_MS)) return `delayMs must be 0 to ${MAX_DELAY_MS}`
+    if (typeof body.delayMs !== 'number' || !(body.delayMs >= 0 && body.delayMs <= MAX_DELAY_MS))
+      return `delayMs must be 0 to ${MAX_DELAY_MS}`
     f.delayMs = body.delayMs
   }
   if (body.drop !== undefined) f.drop = body.drop === true
@@ -77,12 +79,18 @@ function parseForce(body: Body): Force | string {
   return f
 }
 
-export async function registerControl(app: FastifyInstance, sandbox: Sandbox, now: () => Date = () => new Date()): Promise<void> {
+export async function registerControl(
+  app: FastifyInstance,
+  sandbox: Sandbox,
+  now: () => Date = () => new Date(),
+): Promise<void> {
   await app.register(
     async (control) => {
       control.addHook('onRequest', async (req, reply) => {
-        if (!LOOPBACK_ADDRESSES.has(req.socket.remoteAddress ?? '')) return bad(reply, 403, 'the control API answers loopback callers only')
-        if (!LOOPBACK_HOST.test(req.headers.host ?? '')) return bad(reply, 403, 'the control API answers loopback host names only')
+        if (!LOOPBACK_ADDRESSES.has(req.socket.remoteAddress ?? ''))
+          return bad(reply, 403, 'the control API answers loopback callers only')
+        if (!LOOPBACK_HOST.test(req.headers.host ?? ''))
+          return bad(reply, 403, 'the control API answers loopback host names only')
         if (req.method === 'POST' && !/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
           return bad(reply, 415, 'control requests are JSON')
         }
@@ -123,7 +131,8 @@ export async function registerControl(app: FastifyInstance, sandbox: Sandbox, no
       control.post<{ Body: Body }>('/force', async (req, reply) => {
         const body = req.body ?? {}
         const op = typeof body.op === 'string' ? body.op : ''
-        if (!Object.prototype.hasOwnProperty.call(OPERATION_BY_NAME, op)) return bad(reply, 400, `unknown operation ${op}`)
+        if (!Object.prototype.hasOwnProperty.call(OPERATION_BY_NAME, op))
+          return bad(reply, 400, `unknown operation ${op}`)
         const force = parseForce(body)
         if (typeof force === 'string') return bad(reply, 400, force)
         const queue = sandbox.forces.get(op as OperationName) ?? []
@@ -149,9 +158,11 @@ export async function registerControl(app: FastifyInstance, sandbox: Sandbox, no
 
       control.post<{ Body: Body }>('/app-version', async (req, reply) => {
         const body = req.body ?? {}
-        if (typeof body.version !== 'string' || !VERSION_TEXT.test(body.version)) return bad(reply, 400, 'version must be short version text such as 1.0.1')
+        if (typeof body.version !== 'string' || !VERSION_TEXT.test(body.version))
+          return bad(reply, 400, 'version must be short version text such as 1.0.1')
         const status = body.downloadStatus ?? 200
-        if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599) return bad(reply, 400, 'downloadStatus must be an HTTP status')
+        if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599)
+          return bad(reply, 400, 'downloadStatus must be an HTTP status')
         sandbox.world.app = { version: body.version, downloadStatus: status as number }
         return { ok: true, ...sandbox.world.app }
       })

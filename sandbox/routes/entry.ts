@@ -3,7 +3,15 @@ import { cardOf, isRefusal, text, type Handlers, type OpContext } from '../conte
 import { UNKNOWN_CARD, findCardForLogin, ok, refuse, withOrigin } from '../state'
 import { cardRecord } from '../views'
 
-type EntryOps = 'simLogin' | 'bindCid' | 'getKefuUrl' | 'appUpDate' | 'chartselect' | 'simActive' | 'toPauser' | 'guanzhu'
+type EntryOps =
+  | 'simLogin'
+  | 'bindCid'
+  | 'getKefuUrl'
+  | 'appUpDate'
+  | 'chartselect'
+  | 'simActive'
+  | 'toPauser'
+  | 'guanzhu'
 
 export function kefuUrl(origin: string, iccid: string): string {
   return `${origin}/sandbox/kefu?iccid=${encodeURIComponent(iccid)}`

@@ -3,7 +3,18 @@ import { centsToYuan } from '../../src/utils/money'
 import { sessionCard } from '../access'
 import { cardOf, isRefusal, num, page, text, type Fields, type Handlers, type OpContext } from '../context'
 import { ALREADY_PAID, createOrder, handOff, paymentBlocked, purchaseOf } from '../payments'
-import { UNKNOWN_CARD, findCard, nextId, ok, refuse, timeText, yuan, type AddressSeed, type MallOrder, type ProductSeed } from '../state'
+import {
+  UNKNOWN_CARD,
+  findCard,
+  nextId,
+  ok,
+  refuse,
+  timeText,
+  yuan,
+  type AddressSeed,
+  type MallOrder,
+  type ProductSeed,
+} from '../state'
 
 type MallOps =
   | 'storelist'
@@ -101,7 +112,12 @@ export const mallHandlers = {
   storelist(ctx: OpContext) {
     const card = cardOf(ctx)
     if (isRefusal(card)) return card
-    return ok(page(ctx.world.products.map((p) => summary(p, ctx.origin)), ctx.fields))
+    return ok(
+      page(
+        ctx.world.products.map((p) => summary(p, ctx.origin)),
+        ctx.fields,
+      ),
+    )
   },
 
   storeinfos(ctx: OpContext) {
@@ -170,7 +186,12 @@ export const mallHandlers = {
       .filter((f) => f.iccid === card.iccid)
       .map((f) => ctx.world.products.find((p) => p.id === f.shopId))
       .filter((p) => p !== undefined)
-      .map((p) => ({ shopId: p.id, shopName: p.shopName, shopPrice: p.shopPrice, shopImgs: productImage(ctx.origin, p.id) }))
+      .map((p) => ({
+        shopId: p.id,
+        shopName: p.shopName,
+        shopPrice: p.shopPrice,
+        shopImgs: productImage(ctx.origin, p.id),
+      }))
     return ok(list)
   },
 
@@ -182,7 +203,17 @@ export const mallHandlers = {
       .flatMap((l) => {
         const p = ctx.world.products.find((x) => x.id === l.shopId)
         if (!p) return []
-        return [{ id: l.id, shopId: p.id, shopName: p.shopName, shopHeadImg: productImage(ctx.origin, p.id), shopPrice: p.shopPrice, shopSize: l.shopSize, shopFreeRmb: yuan(p.shopFree) }]
+        return [
+          {
+            id: l.id,
+            shopId: p.id,
+            shopName: p.shopName,
+            shopHeadImg: productImage(ctx.origin, p.id),
+            shopPrice: p.shopPrice,
+            shopSize: l.shopSize,
+            shopFreeRmb: yuan(p.shopFree),
+          },
+        ]
       })
     return ok(list)
   },
@@ -269,7 +300,12 @@ export const mallHandlers = {
     const mine = ctx.world.mallOrders
       .filter((o) => o.iccid === card.iccid && (wanted === '' || o.payState === Number(wanted)))
       .sort((a, b) => b.id - a.id)
-    return ok(page(mine.map((o) => orderView(o, ctx)), ctx.fields))
+    return ok(
+      page(
+        mine.map((o) => orderView(o, ctx)),
+        ctx.fields,
+      ),
+    )
   },
 
   payapporder(ctx: OpContext) {
@@ -285,7 +321,15 @@ export const mallHandlers = {
     const payNames = text(ctx.fields, 'payNames') || 'wxma'
     const order = createOrder(
       ctx.world,
-      { kind: 'mall', iccid: card.iccid, title: p?.shopName ?? '商城订单', amountCents: mo.priceCents, channel: payNames, mallOrderIds: [mo.id], purchases: [purchase] },
+      {
+        kind: 'mall',
+        iccid: card.iccid,
+        title: p?.shopName ?? '商城订单',
+        amountCents: mo.priceCents,
+        channel: payNames,
+        mallOrderIds: [mo.id],
+        purchases: [purchase],
+      },
       ctx.now,
     )
     return ok(handOff(order, card, payNames, ctx.origin), '下单成功')
@@ -294,7 +338,9 @@ export const mallHandlers = {
   adresslist(ctx: OpContext) {
     const card = cardOf(ctx, 'oldIccid')
     if (isRefusal(card)) return card
-    const mine = ctx.world.addresses.filter((a) => a.iccid === card.iccid).sort((a, b) => b.defaults - a.defaults || a.id - b.id)
+    const mine = ctx.world.addresses
+      .filter((a) => a.iccid === card.iccid)
+      .sort((a, b) => b.defaults - a.defaults || a.id - b.id)
     return ok(page(mine.map(addressView), ctx.fields))
   },
 

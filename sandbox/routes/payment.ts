@@ -3,7 +3,16 @@ import { centsToYuan, yuanToCents } from '../../src/utils/money'
 import { sessionCard } from '../access'
 import { cardOf, isRefusal, num, text, type Handlers, type OpContext } from '../context'
 import { checkPayPass } from '../guesses'
-import { createOrder, debit, handOff, isAlipayChannel, payableRefusal, paymentBlocked, purchaseOf, settleOrder } from '../payments'
+import {
+  createOrder,
+  debit,
+  handOff,
+  isAlipayChannel,
+  payableRefusal,
+  paymentBlocked,
+  purchaseOf,
+  settleOrder,
+} from '../payments'
 import { hashSecret } from '../secret'
 import {
   accountCents,
@@ -57,8 +66,12 @@ function packageOrder(ctx: OpContext, card: SimCard) {
   if (!pkg) return refuse('请选择要订购的套餐')
   if (locked(card, pkg)) return refuse(pkg.limitRemark || '该套餐暂未解锁')
   const coupons = [
-    card.coupons.find((c) => String(c.id) === text(ctx.fields, 'primaryId') && Number(c.types) === 0 && Number(c.state) === 0),
-    card.coupons.find((c) => String(c.id) === text(ctx.fields, 'secondaryId') && Number(c.types) === 1 && Number(c.state) === 0),
+    card.coupons.find(
+      (c) => String(c.id) === text(ctx.fields, 'primaryId') && Number(c.types) === 0 && Number(c.state) === 0,
+    ),
+    card.coupons.find(
+      (c) => String(c.id) === text(ctx.fields, 'secondaryId') && Number(c.types) === 1 && Number(c.state) === 0,
+    ),
   ].filter((c) => c !== undefined)
   // top-up packages take no coupons
   const usable = pkg.pkgType === 1 ? coupons : []
@@ -76,7 +89,8 @@ function packageOrder(ctx: OpContext, card: SimCard) {
  * at most two places. Exponents, hexadecimal, signs, spaces and more places are no amount.
  */
 function decimalYuan(value: unknown): number | null {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value : ''
+  const text =
+    typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value : ''
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
   if (!m) return null
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
@@ -87,7 +101,8 @@ function topUpCents(value: unknown, tiles: readonly AmountOffer[]): number | str
   const range = tiles.map((t) => yuanToCents(t.amount))
   const [min, max] = [Math.min(...range), Math.max(...range)]
   const cents = decimalYuan(value)
-  if (cents === null || cents < min || cents > max) return `充值金额须为${centsToYuan(min)}至${centsToYuan(max)}元，最多两位小数`
+  if (cents === null || cents < min || cents > max)
+    return `充值金额须为${centsToYuan(min)}至${centsToYuan(max)}元，最多两位小数`
   return cents
 }
 
@@ -164,7 +179,11 @@ export const paymentHandlers = {
     if (!pkg) return refuse('请选择要订购的套餐')
     const today = ctx.now
     if (pkg.pkgType === 0) {
-      return { code: '201', message: '加油包订购后立即生效', data: { start: dateText(today), end: dateText(monthEnd(today)) } }
+      return {
+        code: '201',
+        message: '加油包订购后立即生效',
+        data: { start: dateText(today), end: dateText(monthEnd(today)) },
+      }
     }
     const months = Math.max(1, pkg.months)
     if (num(ctx.fields, 'isNextMonth', 0) === 1) {
@@ -183,7 +202,16 @@ export const paymentHandlers = {
     if (spendableCents(card) < o.amountCents) return refuse('账户余额不足，请先充值', '402')
     const order = createOrder(
       ctx.world,
-      { kind: 'package', iccid: card.iccid, title: o.pkg.packageName, amountCents: o.amountCents, channel: 'wallet', pkgId: o.pkg.id, isNextMonth: o.isNextMonth, couponIds: o.couponIds },
+      {
+        kind: 'package',
+        iccid: card.iccid,
+        title: o.pkg.packageName,
+        amountCents: o.amountCents,
+        channel: 'wallet',
+        pkgId: o.pkg.id,
+        isNextMonth: o.isNextMonth,
+        couponIds: o.couponIds,
+      },
       ctx.now,
     )
     return ok({ id: order.orderNo, amount: yuan(order.amountCents) }, '下单成功')
@@ -197,7 +225,16 @@ export const paymentHandlers = {
     const payNames = text(ctx.fields, 'payNames') || 'wxma'
     const order = createOrder(
       ctx.world,
-      { kind: 'package', iccid: card.iccid, title: o.pkg.packageName, amountCents: o.amountCents, channel: payNames, pkgId: o.pkg.id, isNextMonth: o.isNextMonth, couponIds: o.couponIds },
+      {
+        kind: 'package',
+        iccid: card.iccid,
+        title: o.pkg.packageName,
+        amountCents: o.amountCents,
+        channel: payNames,
+        pkgId: o.pkg.id,
+        isNextMonth: o.isNextMonth,
+        couponIds: o.couponIds,
+      },
       ctx.now,
     )
     return ok(handOff(order, card, payNames, ctx.origin), '下单成功')
@@ -214,7 +251,8 @@ export const paymentHandlers = {
     if (!card.payPass) return refuse('您还未设置支付密码', '502')
     const wrong = checkPayPass(ctx.world, card, text(ctx.fields, 'payPass'), ctx.now)
     if (wrong) return refuse(wrong)
-    if (!debit(ctx.world, card, order.amountCents, `余额支付 ${order.title}`, ctx.now)) return refuse('账户余额不足，请先充值', '402')
+    if (!debit(ctx.world, card, order.amountCents, `余额支付 ${order.title}`, ctx.now))
+      return refuse('账户余额不足，请先充值', '402')
     const settled = settleOrder(ctx.world, order.orderNo, ctx.now)
     return settled.ok ? ok(null, '支付成功') : refuse(settled.reason)
   },
@@ -286,7 +324,11 @@ export const paymentHandlers = {
     const card = cardOf(ctx)
     if (isRefusal(card)) return card
     const payNames = text(ctx.fields, 'payNames') || 'wxma'
-    const order = createOrder(ctx.world, { kind: 'bindphone', iccid: card.iccid, title: '信息认证费', amountCents: IDENTITY_FEE_CENTS, channel: payNames }, ctx.now)
+    const order = createOrder(
+      ctx.world,
+      { kind: 'bindphone', iccid: card.iccid, title: '信息认证费', amountCents: IDENTITY_FEE_CENTS, channel: payNames },
+      ctx.now,
+    )
     return ok(handOff(order, card, payNames, ctx.origin), '下单成功')
   },
 
@@ -296,14 +338,22 @@ export const paymentHandlers = {
     if (card.change?.disposeState !== 0 || card.postageYuan <= 0) return refuse('暂无待支付邮费的换卡申请')
     const postageCents = yuanToCents(card.postageYuan)
     const asked = ctx.fields.amount
-    if (asked !== undefined && asked !== null && asked !== '' && decimalYuan(asked) !== postageCents) return refuse('邮费金额有误')
+    if (asked !== undefined && asked !== null && asked !== '' && decimalYuan(asked) !== postageCents)
+      return refuse('邮费金额有误')
     const purchase = purchaseOf.postage(card)
     const blocked = paymentBlocked(ctx.world, [purchase], ctx.now)
     if (blocked) return refuse(blocked)
     const payNames = text(ctx.fields, 'payNames') || 'wxma'
     const order = createOrder(
       ctx.world,
-      { kind: 'postage', iccid: card.iccid, title: '换卡邮费', amountCents: postageCents, channel: payNames, purchases: [purchase] },
+      {
+        kind: 'postage',
+        iccid: card.iccid,
+        title: '换卡邮费',
+        amountCents: postageCents,
+        channel: payNames,
+        purchases: [purchase],
+      },
       ctx.now,
     )
     return ok(handOff(order, card, payNames, ctx.origin), '下单成功')

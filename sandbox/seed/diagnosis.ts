@@ -9,7 +9,9 @@ export interface DiagnosisSeedHelpers {
   plan(pkgName: string, totalData: number, useData: number, months: number): PlanState
 }
 
-export function diagnosisCards(h: DiagnosisSeedHelpers): (Partial<Omit<SimCard, 'payPass'>> & { iccid: string; purpose: string })[] {
+export function diagnosisCards(
+  h: DiagnosisSeedHelpers,
+): (Partial<Omit<SimCard, 'payPass'>> & { iccid: string; purpose: string })[] {
   return [
     {
       iccid: h.iccid(36),
@@ -27,6 +29,11 @@ export function diagnosisCards(h: DiagnosisSeedHelpers): (Partial<Omit<SimCard, 
       nextPkg: null,
     },
     { iccid: h.iccid(38), purpose: '诊断：约 3.5 秒后才回复；余额为 0', balanceCents: 0, diagnosisDelayMs: 3500 },
-    { iccid: h.iccid(39), purpose: '诊断：十秒内无回复（12 秒后才回复）；已停机', state: 'suspended', diagnosisDelayMs: 12_000 },
+    {
+      iccid: h.iccid(39),
+      purpose: '诊断：十秒内无回复（12 秒后才回复）；已停机',
+      state: 'suspended',
+      diagnosisDelayMs: 12_000,
+    },
   ]
 }

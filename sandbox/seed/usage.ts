@@ -14,7 +14,9 @@ export interface UsageSeedHelpers {
 /** GB used on each sandbox day, repeating: not the same every day, about 1.2 on average */
 export const DEMO_DAILY_GB = [1.1, 1.4, 0.9, 1.2, 1.6, 1.0, 1.3] as const
 
-export function usageCards(h: UsageSeedHelpers): (Partial<Omit<SimCard, 'payPass'>> & { iccid: string; purpose: string })[] {
+export function usageCards(
+  h: UsageSeedHelpers,
+): (Partial<Omit<SimCard, 'payPass'>> & { iccid: string; purpose: string })[] {
   return [
     {
       iccid: h.iccid(40),

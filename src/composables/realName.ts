@@ -64,7 +64,11 @@ function portalCopy(fragment: string): void {
 
 /** the telecom carrier's entry page with its fixed query values */
 export function telecomEntryUrl(now = Date.now()): string {
-  const q = new URLSearchParams({ userCode: settings.ctccUserCode, passWord: settings.ctccPassWord, tmstemp: String(now) })
+  const q = new URLSearchParams({
+    userCode: settings.ctccUserCode,
+    passWord: settings.ctccPassWord,
+    tmstemp: String(now),
+  })
   return `${settings.ctccEntryUrl}?${q.toString()}`
 }
 

@@ -48,7 +48,6 @@ export const VERDICTS: readonly { key: DiagnosisKey; text: string }[] = [
 ]
 export const ALL_NORMAL_TEXT = '卡片状态正常'
 
-
 /** the state by value ("0" is 0); anything unreadable sorts with the normal items */
 function stateOf(item: DiagnosisItem): number {
   const n = typeof item.state === 'number' ? item.state : Number(String(item.state ?? '').trim() || NaN)

@@ -95,7 +95,12 @@ export function useHomeGrid(userInfo: Ref<Partial<UserInfo>>) {
       { key: 'fuji', label: '一键复机', icon: 'fuji', action: fuji },
       { key: 'stopSim', label: '一键停机', icon: 'stopSim', action: stopSim },
       { key: 'chongzhijilu', label: '套餐记录', icon: 'orderLog', action: () => openPortal(PORTAL_PAGES.orderLog) },
-      { key: 'chongzhijilu1', label: '余额记录', icon: 'accountInfo', action: () => openPortal(PORTAL_PAGES.accountInfo) },
+      {
+        key: 'chongzhijilu1',
+        label: '余额记录',
+        icon: 'accountInfo',
+        action: () => openPortal(PORTAL_PAGES.accountInfo),
+      },
       { key: 'chongzhijilu2', label: '联系客服', icon: 'kefu', action: chongzhijilu2 },
       { key: 'bindPhone', label: '添加设备', icon: 'addDevice', action: bindPhone },
       { key: 'qiandao', label: '签到有礼', icon: 'qiandao', action: () => openPortal(PORTAL_PAGES.appQian) },

@@ -19,7 +19,9 @@ interface ListPage<T> {
   items: T[]
 }
 
-export function usePagedList<T extends object>(fetchPage: (pageNo: number, perPageNum: number) => Promise<{ data?: unknown }>) {
+export function usePagedList<T extends object>(
+  fetchPage: (pageNo: number, perPageNum: number) => Promise<{ data?: unknown }>,
+) {
   const pageNo = ref(1)
   const perPageNum = ref(PAGE_SIZE)
   const pages = shallowRef<ReadonlyMap<number, ListPage<T>>>(new Map())

@@ -26,7 +26,6 @@ export interface PayFlags {
 
 export type PayFlag = keyof PayFlags
 
-
 export function noFlags(): PayFlags {
   return { isWxPay: false, isAliAppPay: false, isAliH5Pay: false, isYuePay: false, isLSPay: false, isHFPay: false }
 }

@@ -17,7 +17,9 @@ import { usePagedList } from './usePagedList'
 export const RESET_MARK = 50
 
 export function useProductList() {
-  const paged = usePagedList<ProductSummary>((pageNo, perPageNum) => https.storelist({ pageNo, perPageNum, iccid: storedIccid() }))
+  const paged = usePagedList<ProductSummary>((pageNo, perPageNum) =>
+    https.storelist({ pageNo, perPageNum, iccid: storedIccid() }),
+  )
 
   function PhysicalExaminationList(mark?: number): void {
     void paged.query(mark === RESET_MARK)
@@ -32,5 +34,12 @@ export function useProductList() {
     void paged.more()
   }
 
-  return { list: paged.list, pageNo: paged.pageNo, perPageNum: paged.perPageNum, PhysicalExaminationList, onPull, onBottom }
+  return {
+    list: paged.list,
+    pageNo: paged.pageNo,
+    perPageNum: paged.perPageNum,
+    PhysicalExaminationList,
+    onPull,
+    onBottom,
+  }
 }

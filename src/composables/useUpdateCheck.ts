@@ -71,7 +71,10 @@ export function useUpdateCheck() {
           showToast({ title: '安装升级包失败', icon: 'none' })
           return
         }
-        platform.storage.set('appVersion' satisfies StorageKey, versionText(platform.storage.get('appNewVersion' satisfies StorageKey)))
+        platform.storage.set(
+          'appVersion' satisfies StorageKey,
+          versionText(platform.storage.get('appNewVersion' satisfies StorageKey)),
+        )
         hideLoading()
         await platform.runtime.restart()
         return

@@ -61,7 +61,8 @@ export function useCallHold(): CallHold {
       throw err
     }
     running.value++
-    const thenable = result !== null && typeof result === 'object' && typeof (result as { then?: unknown }).then === 'function'
+    const thenable =
+      result !== null && typeof result === 'object' && typeof (result as { then?: unknown }).then === 'function'
     void (thenable ? callOver(result as PromiseLike<unknown>) : Promise.resolve()).then(release)
     return result
   }

@@ -7,14 +7,7 @@
  * registered the hooks and before its template creates any child, so a child that reads
  * storage at creation sees what the page's show wrote.
  */
-import {
-  getCurrentInstance,
-  inject,
-  onBeforeMount,
-  onBeforeUnmount,
-  type Component,
-  type InjectionKey,
-} from 'vue'
+import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, type Component, type InjectionKey } from 'vue'
 import type { Query, TitleButtonTap } from './types'
 import { platform } from '../platform'
 import { describeError } from './log'

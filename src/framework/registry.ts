@@ -33,7 +33,10 @@ const overrides = new Map<string, PageSource>()
 const loaded = new Map<string, Component>()
 
 export class PageLoadError extends Error {
-  constructor(readonly path: string, cause: unknown) {
+  constructor(
+    readonly path: string,
+    cause: unknown,
+  ) {
     super(`page ${path} could not be loaded: ${errorMessage(cause)}`)
     this.name = 'PageLoadError'
   }

@@ -150,7 +150,9 @@ function createEntry(target: PageTarget, def: PageDef, component: Component): Pa
     query: Object.freeze({ ...target.query }),
     def,
     component,
-    ctx: markRaw(new PageContext(target.path, target.query, component, () => runtime.foreground && topEntry() === entry)),
+    ctx: markRaw(
+      new PageContext(target.path, target.query, component, () => runtime.foreground && topEntry() === entry),
+    ),
     view: reactive({ refreshing: false, button: def.button ? { ...def.button } : null, entering: 0 }),
   }
   return entry
@@ -180,7 +182,8 @@ const animationTimers = new Map<number, ReturnType<typeof setTimeout>>()
 
 function animate(entry: PageEntry, options?: NavigateOptions): void {
   if (options?.animationType !== 'pop-in') return
-  const ms = typeof options.animationDuration === 'number' && options.animationDuration > 0 ? options.animationDuration : 300
+  const ms =
+    typeof options.animationDuration === 'number' && options.animationDuration > 0 ? options.animationDuration : 300
   entry.view.entering = ms
   animationTimers.set(
     entry.id,
@@ -357,46 +360,58 @@ function back(delta: number): void | Promise<void> {
 // ---- public -----------------------------------------------------------------------------
 
 export function navigateTo(url: PageUrl, options?: NavigateOptions): void {
-  enqueue(() => {
-    const r = resolve(url, 'push')
-    if (!r) return
-    if (r.def.tab) {
-      platform.log('a tab page is opened by switching tabs:', r.target.path)
-      return tab(r)
-    }
-    return push(r, options)
-  }, keyOf('push', url))
+  enqueue(
+    () => {
+      const r = resolve(url, 'push')
+      if (!r) return
+      if (r.def.tab) {
+        platform.log('a tab page is opened by switching tabs:', r.target.path)
+        return tab(r)
+      }
+      return push(r, options)
+    },
+    keyOf('push', url),
+  )
 }
 
 export function redirectTo(url: PageUrl): void {
-  enqueue(() => {
-    const r = resolve(url, 'redirect')
-    if (!r) return
-    if (r.def.tab) {
-      platform.log('a tab page is opened by switching tabs:', r.target.path)
-      return tab(r)
-    }
-    return redirect(r)
-  }, keyOf('redirect', url))
+  enqueue(
+    () => {
+      const r = resolve(url, 'redirect')
+      if (!r) return
+      if (r.def.tab) {
+        platform.log('a tab page is opened by switching tabs:', r.target.path)
+        return tab(r)
+      }
+      return redirect(r)
+    },
+    keyOf('redirect', url),
+  )
 }
 
 export function switchTab(url: PageUrl): void {
-  enqueue(() => {
-    const r = resolve(url, 'tab')
-    if (!r) return
-    if (!r.def.tab) {
-      platform.log('switchTab: not a tab page:', r.target.path)
-      return
-    }
-    return tab(r)
-  }, keyOf('tab', url))
+  enqueue(
+    () => {
+      const r = resolve(url, 'tab')
+      if (!r) return
+      if (!r.def.tab) {
+        platform.log('switchTab: not a tab page:', r.target.path)
+        return
+      }
+      return tab(r)
+    },
+    keyOf('tab', url),
+  )
 }
 
 export function reLaunch(url: PageUrl): void {
-  enqueue(() => {
-    const r = resolve(url, 'relaunch')
-    return r ? relaunch(r) : undefined
-  }, keyOf('relaunch', url))
+  enqueue(
+    () => {
+      const r = resolve(url, 'relaunch')
+      return r ? relaunch(r) : undefined
+    },
+    keyOf('relaunch', url),
+  )
 }
 
 /** waits started by navigateOnReply and not over yet, by page and key */
@@ -429,22 +444,19 @@ export function navigateOnReply<T>(key: string, start: () => PromiseLike<T>, go:
   const gen = generation
   const call = start()
   void callOver(call).then(release)
-  Promise.resolve(call).then(
-    (value) => {
-      if (hasQuit() || gen !== generation || (origin && (origin.ctx.unloaded || topEntry() !== origin))) {
-        release()
-        platform.log('the page that asked has left the front; dropped the navigation after', key)
-        return
-      }
-      waiting.set(id, 'navigating')
-      try {
-        go(value)
-      } finally {
-        void whenIdle().then(() => waiting.delete(id))
-      }
-    },
-    release,
-  )
+  Promise.resolve(call).then((value) => {
+    if (hasQuit() || gen !== generation || (origin && (origin.ctx.unloaded || topEntry() !== origin))) {
+      release()
+      platform.log('the page that asked has left the front; dropped the navigation after', key)
+      return
+    }
+    waiting.set(id, 'navigating')
+    try {
+      go(value)
+    } finally {
+      void whenIdle().then(() => waiting.delete(id))
+    }
+  }, release)
   return true
 }
 

@@ -49,7 +49,9 @@ const now = (): number => (typeof performance !== 'undefined' ? performance.now(
 function madeAt(event: Event): number {
   const t = now()
   const stamp = event.timeStamp
-  return event.isTrusted && typeof stamp === 'number' && stamp > 0 && stamp <= t + 50 && t - stamp < 5000 ? Math.min(stamp, t) : t
+  return event.isTrusted && typeof stamp === 'number' && stamp > 0 && stamp <= t + 50 && t - stamp < 5000
+    ? Math.min(stamp, t)
+    : t
 }
 
 function controlOf(target: EventTarget | null): Element | null {

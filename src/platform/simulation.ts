@@ -12,7 +12,10 @@ interface Where {
   search: string
 }
 
-export function simulatedDevice(where: Where | undefined = globalThis.location, session?: Storage): SimulatedDevice | null {
+export function simulatedDevice(
+  where: Where | undefined = globalThis.location,
+  session?: Storage,
+): SimulatedDevice | null {
   let store: Storage | undefined = session
   try {
     store ??= globalThis.sessionStorage

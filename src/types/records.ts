@@ -103,4 +103,3 @@ export interface QrHandOff {
  * hand-offs, text for Alipay (order information for the app, or the web payment address).
  */
 export type PaymentHandOff = WxWebHandOff | QrHandOff | string
-

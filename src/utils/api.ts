@@ -11,9 +11,10 @@ import { getRequest, postRequest, type CallResult } from './config'
 export { API_PREFIX, OPERATIONS, OPERATION_BY_NAME } from './catalogue'
 export type { HttpMethod, Operation, OperationName } from './catalogue'
 
-export type OperationCall<N extends OperationName> = ApiRequest<N> extends NoFields
-  ? (data?: ApiRequest<N>) => CallResult<Envelope<ApiReply<N>>>
-  : (data: ApiRequest<N>) => CallResult<Envelope<ApiReply<N>>>
+export type OperationCall<N extends OperationName> =
+  ApiRequest<N> extends NoFields
+    ? (data?: ApiRequest<N>) => CallResult<Envelope<ApiReply<N>>>
+    : (data: ApiRequest<N>) => CallResult<Envelope<ApiReply<N>>>
 
 export type Https = { readonly [N in OperationName]: OperationCall<N> }
 
@@ -21,7 +22,9 @@ function build(): Https {
   const handle: Record<string, (data?: unknown) => CallResult<Envelope<unknown>>> = {}
   for (const op of OPERATIONS) {
     handle[op.name] =
-      op.method === 'POST' ? (data?: unknown) => postRequest(op.path, data) : (data?: unknown) => getRequest(op.path, data)
+      op.method === 'POST'
+        ? (data?: unknown) => postRequest(op.path, data)
+        : (data?: unknown) => getRequest(op.path, data)
   }
   return Object.freeze(handle) as unknown as Https
 }

@@ -12,7 +12,6 @@ import { INPUT_LIMITS } from './inputLimits'
 import { forgetLastKnown } from './lastKnown'
 import { isRecord } from './guards'
 
-
 /** the card record in a login reply's data, or null when the service sent no record */
 export function cardOf(data: unknown): UserInfo | null {
   return isRecord(data) ? (data as UserInfo) : null

@@ -78,8 +78,7 @@ export class CallResult<T> extends Promise<T> {
     onRejected?: ((reason: unknown) => R2 | PromiseLike<R2>) | null,
   ): Promise<R1 | R2> {
     const page = this.page
-    const asStep =
-      <A, R>(fn: ((a: A) => R) | null | undefined) =>
+    const asStep = <A, R>(fn: ((a: A) => R) | null | undefined) =>
       (fn ? (a: A) => runStepOf(page, () => fn(a)) : fn) as ((a: A) => R) | null | undefined
     let next: Promise<R1 | R2>
     if (onRejected) next = super.then(asStep(onFulfilled), asStep(onRejected))
@@ -300,7 +299,9 @@ function send(method: HttpMethod, path: string, data: unknown): CallResult<Envel
       }
       if (method === 'POST' && op?.name === 'simLogin') {
         // the call is over for the holder only once the dialog is answered
-        await step(() => showModal({ title: '温馨提示', content: envelope.message.trim() ? envelope.message : NO_REPLY_TEXT })).then(
+        await step(() =>
+          showModal({ title: '温馨提示', content: envelope.message.trim() ? envelope.message : NO_REPLY_TEXT }),
+        ).then(
           (r) => {
             if (r.confirm) navigateTo(PAGE.login)
           },

@@ -99,7 +99,8 @@ export function rememberPlan(iccid: string, detail: unknown): void {
   if (!isRecord(detail)) return
   const pkg = isRecord(detail.nowPkg) ? (detail.nowPkg as Partial<PlanUsage>) : {}
   const total = amount(pkg.totalData)
-  const remain = amount(pkg.remainData) ?? (total !== undefined ? Math.max(0, total - (amount(pkg.useData) ?? 0)) : undefined)
+  const remain =
+    amount(pkg.remainData) ?? (total !== undefined ? Math.max(0, total - (amount(pkg.useData) ?? 0)) : undefined)
   remember(iccid, {
     stateName: text(detail.stateName),
     pkgName: text(pkg.pkgName),

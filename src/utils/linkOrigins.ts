@@ -85,7 +85,12 @@ export function admitQueryAddresses(q: QueryAddresses, admitted: () => void, ref
     if (q.closed?.()) return
     const stranger = q.addresses.find((a) => a !== '' && !isConfiguredSite(a, q.sites))
     if (stranger === undefined) return admitted()
-    platform.log('refused address', q.page, 'opened from outside the client, on a site it is not configured for', stranger)
+    platform.log(
+      'refused address',
+      q.page,
+      'opened from outside the client, on a site it is not configured for',
+      stranger,
+    )
     showToast({ title: INVALID_LINK_TEXT, icon: 'none' })
     refused()
   })

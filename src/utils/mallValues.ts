@@ -63,7 +63,13 @@ export function safeImage(v: unknown): string {
   if (text === '') return ''
   const absolute: boolean = isHttpUrl(text)
   if (absolute) return text
-  if (/^[a-z][a-z0-9+.-]*:/i.test(text) || text.startsWith('//') || text.startsWith('\\') || /[\u0000-\u001f\s]/.test(text)) return ''
+  if (
+    /^[a-z][a-z0-9+.-]*:/i.test(text) ||
+    text.startsWith('//') ||
+    text.startsWith('\\') ||
+    /[\u0000-\u001f\s]/.test(text)
+  )
+    return ''
   try {
     const base = new URL(settings.commonUrl)
     const url = text.startsWith('/') ? new URL(text, base.origin) : new URL(text, base)

@@ -85,7 +85,9 @@ export function wxpay(mode: number, data: unknown): Promise<never> {
   if ((mode === 1 || mode === 2) && !droppedForLeftPage(`the WeChat payment hand-off (mode ${mode})`)) {
     const safe = checkedAddress(wxAddress(data), `wxpay mode ${mode}`)
     if (safe && mode === 1) {
-      platform.webview.loadHidden(safe, payUrl).catch((err: unknown) => platform.log('pay: web view:', errorMessage(err)))
+      platform.webview
+        .loadHidden(safe, payUrl)
+        .catch((err: unknown) => platform.log('pay: web view:', errorMessage(err)))
     } else if (safe) {
       assignLocation(safe)
     }
@@ -110,7 +112,8 @@ export function openQrPage(data: unknown, payNames?: PayNames | string): boolean
 /** the Alipay app hand-off: the reply's text goes to the platform's payment service unchanged */
 export function payAliApp(data: unknown): boolean {
   if (droppedForLeftPage('the Alipay app hand-off')) return false
-  if (typeof data !== 'string' || data.trim() === '') return refuse(PAY_DATA_REFUSED, 'Alipay app order information missing')
+  if (typeof data !== 'string' || data.trim() === '')
+    return refuse(PAY_DATA_REFUSED, 'Alipay app order information missing')
   platform.payment.requestPayment('alipay', data).then(
     () => platform.log('pay: alipay app payment reported success'),
     (err: unknown) => platform.log('pay: alipay app payment failed:', errorMessage(err)),
@@ -126,7 +129,6 @@ export function payAliWeb(data: unknown): boolean {
   platform.browser.open(safe).catch((err: unknown) => platform.log('pay: system browser:', errorMessage(err)))
   return true
 }
-
 
 export const pay = Object.freeze({ wxpay, handOffInPlace, openQrPage, payAliApp, payAliWeb })
 

@@ -12,7 +12,6 @@ import { settings } from '@/settings'
 import { storedIccid } from './cardRecord'
 import { safeHttpUrl } from './url'
 
-
 export const INVALID_LINK_TEXT = '链接地址无效'
 
 /** fragment routes of the portal that the client links to */

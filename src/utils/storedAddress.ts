@@ -8,7 +8,10 @@ import { platform } from '@/platform'
 import type { StorageKey } from './storageKeys'
 import type { AddressRecord } from '@/types'
 
-export type DeliveryAddress = Pick<AddressRecord, 'take_nickname' | 'take_phone' | 'take_address' | 'takeAddressInfo' | 'id'>
+export type DeliveryAddress = Pick<
+  AddressRecord,
+  'take_nickname' | 'take_phone' | 'take_address' | 'takeAddressInfo' | 'id'
+>
 
 export function deliveryOf(a: Partial<AddressRecord>): DeliveryAddress {
   return {

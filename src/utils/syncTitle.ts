@@ -6,7 +6,9 @@ import type { ComponentOptions } from 'vue'
 import { platform } from '../platform'
 
 function nameOf(options: { name?: string; __name?: string; __file?: string }): string {
-  return options.name || options.__name || options.__file?.replace(/^.*\/src\//, '').replace(/\.vue$/, '') || 'anonymous'
+  return (
+    options.name || options.__name || options.__file?.replace(/^.*\/src\//, '').replace(/\.vue$/, '') || 'anonymous'
+  )
 }
 
 /** the frame that hosts pages; it is drawn for every page and says nothing about them */

@@ -99,7 +99,8 @@ function samplesOf(v: unknown): UsageSample[] | null {
 function readStore(): { store: Store; damaged: boolean } {
   const raw = platform.storage.get(USAGE_HISTORY_KEY)
   if (raw === '') return { store: { v: VERSION, cards: {} }, damaged: false }
-  if (!isRecord(raw) || raw.v !== VERSION || !isRecord(raw.cards)) return { store: { v: VERSION, cards: {} }, damaged: true }
+  if (!isRecord(raw) || raw.v !== VERSION || !isRecord(raw.cards))
+    return { store: { v: VERSION, cards: {} }, damaged: true }
   const cards: Record<string, UsageSample[]> = {}
   let damaged = false
   for (const [iccid, value] of Object.entries(raw.cards)) {
@@ -186,7 +187,11 @@ export function usagePerDay(cycle: readonly UsageSample[]): DayUsage[] {
     let j = i
     while (j + 1 < cycle.length && dayOf(cycle[j + 1].t) === day) j++
     if (before) {
-      out.push({ day, from: Math.min(day, dayOf(before.t) + 1), gb: Math.max(0, units(cycle[j].used) - units(before.used)) / 1e6 })
+      out.push({
+        day,
+        from: Math.min(day, dayOf(before.t) + 1),
+        gb: Math.max(0, units(cycle[j].used) - units(before.used)) / 1e6,
+      })
     }
     before = cycle[j]
     i = j + 1

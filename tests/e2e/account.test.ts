@@ -7,7 +7,22 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { journeys } from './support/journey'
 import { OPERATION_BY_NAME, type OperationName } from '../../src/utils/catalogue'
-import { addressOf, beforeNextTap, loading, loginToHome, modal, payAtCashier, payInCashierTab, shot, stored, tabBar, toast, typeCardAndLogin, waitForFront, screen } from './support/client'
+import {
+  addressOf,
+  beforeNextTap,
+  loading,
+  loginToHome,
+  modal,
+  payAtCashier,
+  payInCashierTab,
+  shot,
+  stored,
+  tabBar,
+  toast,
+  typeCardAndLogin,
+  waitForFront,
+  screen,
+} from './support/client'
 
 const journey = journeys()
 
@@ -32,7 +47,9 @@ async function callService(page: Page, op: OperationName, body: unknown): Promis
 function consoleValues(page: Page): string[] {
   const out: string[] = []
   page.on('console', (msg) => {
-    void Promise.all(msg.args().map((a) => a.jsonValue().catch(() => '?'))).then((values) => out.push(JSON.stringify(values)))
+    void Promise.all(msg.args().map((a) => a.jsonValue().catch(() => '?'))).then((values) =>
+      out.push(JSON.stringify(values)),
+    )
   })
   return out
 }
@@ -71,7 +88,9 @@ describe('the change-card application', () => {
     await screen(page, 'pages/login/changeSim').locator('[data-pay-confirm]').click()
     const qr = await waitForFront(page, 'pages/nav/pay/pay')
     const postage = (await journey.sandbox.control.requests('postageadd')).map((r) => r.body)
-    expect(postage).toEqual([{ amount: 10, iccid: '89860120240000000008', app: 'app', payPass: '', mobile: '1', payNames: 'wxma' }])
+    expect(postage).toEqual([
+      { amount: 10, iccid: '89860120240000000008', app: 'app', payPass: '', mobile: '1', payNames: 'wxma' },
+    ])
     const cashierUrl = new URL(addressOf(page).split('url=')[1].split('&')[0])
     await qr.locator('img').first().waitFor()
 
@@ -167,7 +186,10 @@ describe('bound cards, notifications and log-out', () => {
     const list = await waitForFront(page, 'pages/login/bindcardlist')
     await list.getByText('卡号：89860120240000000002').waitFor()
     await shot(page, 'bound-cards')
-    await list.locator('.cards__row', { hasText: '89860120240000000002' }).getByRole('button', { name: '切换登录' }).click()
+    await list
+      .locator('.cards__row', { hasText: '89860120240000000002' })
+      .getByRole('button', { name: '切换登录' })
+      .click()
     await waitForFront(page, 'pages/index/index')
     expect(((await stored(page, 'userInfo')) as { iccid: string }).iccid).toBe('89860120240000000002')
     expect(await stored(page, 'qieIccid')).toBe('89860120240000000002')

@@ -5,7 +5,18 @@
  */
 import { describe, expect, it } from 'vitest'
 import { journeys } from './support/journey'
-import { backArrow, eventsOf, front, loginToHome, shot, tabBar, timeline, titleText, toast, waitForFront } from './support/client'
+import {
+  backArrow,
+  eventsOf,
+  front,
+  loginToHome,
+  shot,
+  tabBar,
+  timeline,
+  titleText,
+  toast,
+  waitForFront,
+} from './support/client'
 
 const ORDINARY = '89860120240000000001'
 const HOME = 'pages/index/index'

@@ -28,7 +28,13 @@ describe('smart diagnosis', () => {
     await diag.locator('[data-diag="count"]').waitFor()
     expect(await diag.locator('[data-diag="count"]').textContent()).toBe('有2项异常！')
     expect((await diag.locator('.diag__verdict-text').textContent())?.trim()).toBe('您的卡尚未实名，实名后即可正常使用')
-    expect((await diag.locator('.diag__name').allTextContents()).map((t) => t.trim())).toEqual(['实名状态', '在用套餐', '账户余额', '套餐到期', '卡号状态'])
+    expect((await diag.locator('.diag__name').allTextContents()).map((t) => t.trim())).toEqual([
+      '实名状态',
+      '在用套餐',
+      '账户余额',
+      '套餐到期',
+      '卡号状态',
+    ])
     const verdictBox = await diag.locator('[data-diag="verdict"]').boundingBox()
     const firstItem = await diag.locator('.diag__item').first().boundingBox()
     expect(verdictBox!.y + verdictBox!.height).toBeLessThanOrEqual(firstItem!.y)
@@ -52,11 +58,18 @@ describe('smart diagnosis', () => {
     await watch(page, '[data-diag="percent"]')
     await diag.locator('[data-diag="count"]').waitFor({ timeout: 8000 })
     const shown = eventsOf(await timeline(page), '[data-diag="percent"]').map((e) => e.value)
-    const last = Number(shown.filter((v) => v !== null).pop()!.replace('%', ''))
+    const last = Number(
+      shown
+        .filter((v) => v !== null)
+        .pop()!
+        .replace('%', ''),
+    )
     expect(last).toBeGreaterThanOrEqual(30)
     expect(last).toBeLessThanOrEqual(40)
     expect(await diag.locator('[data-diag="count"]').textContent()).toBe('有1项异常！')
-    expect((await diag.locator('.diag__verdict-text').textContent())?.trim()).toBe('您的账户余额不足，充值后即可使用余额支付')
+    expect((await diag.locator('.diag__verdict-text').textContent())?.trim()).toBe(
+      '您的账户余额不足，充值后即可使用余额支付',
+    )
 
     await diag.locator('.diag__again').click()
     const resumed = Number((await diag.locator('[data-diag="percent"]').textContent())!.replace('%', ''))
@@ -78,7 +91,7 @@ describe('real-name registration', () => {
     expect(addressOf(page)).toBe('pages/index/index')
   })
 
-  it('a mobile card opens the carrier\'s notice page in the web page host', async () => {
+  it("a mobile card opens the carrier's notice page in the web page host", async () => {
     const page = await homeOf('89860020240000000014')
     await tapGrid(page, 'shiming')
     const host = await waitForFront(page, 'pages/index/webview')
@@ -95,7 +108,9 @@ describe('real-name registration', () => {
     await carrier.waitForLoadState()
     expect(carrier.url()).toBe(`${journey.sandbox.origin}/carrier/cmcc/auth?iccid=89860020240000000015`)
     expect(addressOf(page)).toBe('pages/index/index')
-    expect((await journey.sandbox.control.requests('cmccAuth')).map((r) => r.body)).toEqual([{ iccid: '89860020240000000015' }])
+    expect((await journey.sandbox.control.requests('cmccAuth')).map((r) => r.body)).toEqual([
+      { iccid: '89860020240000000015' },
+    ])
     await carrier.close()
   })
 

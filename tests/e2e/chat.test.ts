@@ -73,7 +73,10 @@ async function openChat(query = ''): Promise<Page> {
 }
 
 const list = (page: Page) => page.locator('[data-front="true"] [data-msg-list]')
-const rowIds = (page: Page) => list(page).locator(':scope > [id^="msg"]').evaluateAll((els) => els.map((e) => e.id))
+const rowIds = (page: Page) =>
+  list(page)
+    .locator(':scope > [id^="msg"]')
+    .evaluateAll((els) => els.map((e) => e.id))
 
 /** the sockets the page opened: address and state */
 const sockets = (page: Page) =>
@@ -84,15 +87,34 @@ describe('the customer-service chat', () => {
   it('shows the sample conversation scrolled to its end, and opens the chat socket', async () => {
     const page = await openChat()
     expect(await titleText(page)).toBe('在线客服')
-    expect(await rowIds(page)).toEqual(['msg0', 'msg1', 'msg2', 'msg3', 'msg4', 'msg5', 'msg6', 'msg7', 'msg10', 'msg11'])
-    await expect.poll(() => list(page).evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2)
+    expect(await rowIds(page)).toEqual([
+      'msg0',
+      'msg1',
+      'msg2',
+      'msg3',
+      'msg4',
+      'msg5',
+      'msg6',
+      'msg7',
+      'msg10',
+      'msg11',
+    ])
+    await expect
+      .poll(() => list(page).evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight))
+      .toBeLessThan(2)
     await expect.poll(() => page.locator('#msg7').isVisible()).toBe(true)
     expect(await page.locator('#msg2 .msg-row__name').textContent()).toBe('售后客服008')
     // every picture of the sample is drawn, at its fitted size on a 390 px screen (limit 182 px)
     const pictures = await page.locator('.bubble--img').evaluateAll((els) =>
-      (els as HTMLImageElement[]).map((i) => ({ loaded: i.naturalWidth > 0, w: Math.round(i.getBoundingClientRect().width) })),
+      (els as HTMLImageElement[]).map((i) => ({
+        loaded: i.naturalWidth > 0,
+        w: Math.round(i.getBoundingClientRect().width),
+      })),
     )
-    expect(pictures).toEqual([{ loaded: true, w: 182 }, { loaded: true, w: 182 }])
+    expect(pictures).toEqual([
+      { loaded: true, w: 182 },
+      { loaded: true, w: 182 },
+    ])
     await expect
       .poll(() => sockets(page))
       .toEqual([{ url: `${journey.sandbox.origin.replace('http', 'ws')}/chat/websocket/app`, state: 1 }])
@@ -150,7 +172,10 @@ describe('the customer-service chat', () => {
     const at = (x: number) => [{ x, y: box.y + box.height / 2, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) })
     for (let i = 1; i <= 8; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - ((box.width - 40) * i) / 8) })
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(box.x + box.width - 20 - ((box.width - 40) * i) / 8),
+      })
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
@@ -191,7 +216,9 @@ describe('the customer-service chat', () => {
     expect(layout.offCentre).toBeLessThan(1.5)
     expect(layout.runShare).toBeGreaterThan(0.9)
     // every message of the sample is laid out the same way
-    const styles = await list(page).locator('.rich-block').evaluateAll((els) => els.map((e) => getComputedStyle(e).display))
+    const styles = await list(page)
+      .locator('.rich-block')
+      .evaluateAll((els) => els.map((e) => getComputedStyle(e).display))
     expect(styles.length).toBeGreaterThan(1)
     expect(new Set(styles)).toEqual(new Set(['flex']))
     await shot(page, 'chat-rich-text')
@@ -225,7 +252,9 @@ describe('the customer-service chat', () => {
     await page.waitForTimeout(300)
     await list(page).evaluate((el) => el.scrollTo({ top: 0 }))
     await expect.poll(() => rowIds(page).then((ids) => ids.length), { timeout: 3000 }).toBe(14)
-    const kinds = await list(page).locator(':scope > [id^="msg"]').evaluateAll((els) => els.slice(0, 5).map((e) => e.getAttribute('data-row')))
+    const kinds = await list(page)
+      .locator(':scope > [id^="msg"]')
+      .evaluateAll((els) => els.slice(0, 5).map((e) => e.getAttribute('data-row')))
     expect(kinds).toEqual(['voice', 'voice', 'text', 'text', 'system'])
     expect((await rowIds(page))[4]).toBe('msg0')
     // the former first message stands at the top of the view, or as near as the list's end allows
@@ -247,7 +276,9 @@ describe('the customer-service chat', () => {
     await (await chooser).setFiles({ name: 'router.jpg', mimeType: 'image/jpeg', buffer: SAMPLE_PICTURE })
     const sent = page.locator('#msg12 .bubble--img')
     await sent.waitFor()
-    expect(await sent.evaluate((i) => [(i as HTMLImageElement).naturalWidth, Math.round(i.getBoundingClientRect().width)])).toEqual([200, 182])
+    expect(
+      await sent.evaluate((i) => [(i as HTMLImageElement).naturalWidth, Math.round(i.getBoundingClientRect().width)]),
+    ).toEqual([200, 182])
     await page.locator('#msg13 .bubble--img').waitFor({ timeout: 5000 })
 
     await page.locator('[data-show-more]').click()

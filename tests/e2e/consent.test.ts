@@ -34,9 +34,19 @@ describe('the privacy prompt on Android', () => {
     expect(await prompt.getByRole('button').allTextContents()).toEqual(['不同意', '同 意'])
 
     // both paragraphs name both agreements; every link opens the static copy of its agreement
-    const links = await prompt.getByRole('link').evaluateAll((els) => els.map((a) => [a.textContent, (a as HTMLAnchorElement).href]))
-    expect(links.map(([text]) => text)).toEqual(['《澄枢物联用户协议》', '《隐私协议》', '《澄枢物联用户协议》', '《隐私协议》'])
-    const heading: Record<string, string> = { '《澄枢物联用户协议》': '澄枢物联用户协议', '《隐私协议》': '澄枢物联隐私协议' }
+    const links = await prompt
+      .getByRole('link')
+      .evaluateAll((els) => els.map((a) => [a.textContent, (a as HTMLAnchorElement).href]))
+    expect(links.map(([text]) => text)).toEqual([
+      '《澄枢物联用户协议》',
+      '《隐私协议》',
+      '《澄枢物联用户协议》',
+      '《隐私协议》',
+    ])
+    const heading: Record<string, string> = {
+      '《澄枢物联用户协议》': '澄枢物联用户协议',
+      '《隐私协议》': '澄枢物联隐私协议',
+    }
     for (const [text, href] of links) {
       const doc = await page.request.get(href!)
       expect(doc.status()).toBe(200)
@@ -47,13 +57,17 @@ describe('the privacy prompt on Android', () => {
 
   it('links agreements that open styled under the page policy they are served with, with nothing blocked', async () => {
     const { page, prompt } = await firstStartOnAndroid()
-    const hrefs = await prompt.getByRole('link').evaluateAll((els) => [...new Set(els.map((a) => (a as HTMLAnchorElement).href))])
+    const hrefs = await prompt
+      .getByRole('link')
+      .evaluateAll((els) => [...new Set(els.map((a) => (a as HTMLAnchorElement).href))])
     expect(hrefs.map((h) => new URL(h).pathname)).toEqual(['/static/xieyi01.html', '/static/xieyi02.html'])
     const context = page.context()
     await context.addInitScript(() => {
       const w = window as unknown as { __policyReports: string[] }
       w.__policyReports = []
-      document.addEventListener('securitypolicyviolation', (e) => w.__policyReports.push(`${e.violatedDirective} ${e.blockedURI}`))
+      document.addEventListener('securitypolicyviolation', (e) =>
+        w.__policyReports.push(`${e.violatedDirective} ${e.blockedURI}`),
+      )
     })
     for (const href of hrefs) {
       const doc = await context.newPage()
@@ -88,7 +102,9 @@ describe('the privacy prompt on Android', () => {
     expect(await titleText(page)).toBe('登录')
     const first = await timeline(page)
     // the prompt went before the client drew its first page
-    expect(eventsOf(first, 'prompt', null)[0].t).toBeLessThanOrEqual(eventsOf(first, 'front', 'pages/qidong/index')[0].t)
+    expect(eventsOf(first, 'prompt', null)[0].t).toBeLessThanOrEqual(
+      eventsOf(first, 'front', 'pages/qidong/index')[0].t,
+    )
     // the in-page consent dialog stays away: the launch page records consent when shown
     expect(await page.locator('[data-test="consent"]').count()).toBe(0)
     // no card is stored: only the login page's customer-service link was asked for

@@ -49,7 +49,8 @@ async function productionBuild(mark: string, outDir: string): Promise<void> {
         name: 'deploy-mark',
         transform(code, id) {
           const file = id.split('?')[0]
-          if (file.endsWith('/src/main.ts')) return `${code}\ndocument.documentElement.dataset.deploy = ${JSON.stringify(mark)}\n`
+          if (file.endsWith('/src/main.ts'))
+            return `${code}\ndocument.documentElement.dataset.deploy = ${JSON.stringify(mark)}\n`
           // a page chunk that differs between the builds, so the first one's is gone after the deploy
           if (file.endsWith('/src/pages/liuliang/index.vue') && !id.includes('type=')) {
             return `${code}\ndocument.documentElement.dataset.planDeploy = ${JSON.stringify(mark)}\n`
@@ -66,7 +67,8 @@ function deploy(from: string): void {
 }
 
 const deployed = (page: Page) => page.evaluate(() => document.documentElement.dataset.deploy ?? '')
-const chunkOf = (dir: string, page: string) => readdirSync(join(dir, 'assets')).find((f) => f.startsWith(page + '-') && f.endsWith('.js'))!
+const chunkOf = (dir: string, page: string) =>
+  readdirSync(join(dir, 'assets')).find((f) => f.startsWith(page + '-') && f.endsWith('.js'))!
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'client-deploy-'))
@@ -122,7 +124,9 @@ describe('a deploy while the client is open', () => {
       await reg!.update()
       const worker = reg!.installing ?? reg!.waiting
       if (worker && worker.state !== 'installed') {
-        await new Promise<void>((done) => worker.addEventListener('statechange', () => worker.state === 'installed' && done()))
+        await new Promise<void>((done) =>
+          worker.addEventListener('statechange', () => worker.state === 'installed' && done()),
+        )
       }
       return reg!.waiting !== null
     })

@@ -46,13 +46,18 @@ function recordFrames(): void {
   const frames: Frame[] = []
   window.__frames = frames
   window.__violations = []
-  document.addEventListener('securitypolicyviolation', (e) => window.__violations!.push(`${e.violatedDirective} ${e.blockedURI}`))
-  const ready = (imgs: NodeListOf<HTMLImageElement>): number => [...imgs].filter((i) => i.complete && i.naturalWidth > 0).length
+  document.addEventListener('securitypolicyviolation', (e) =>
+    window.__violations!.push(`${e.violatedDirective} ${e.blockedURI}`),
+  )
+  const ready = (imgs: NodeListOf<HTMLImageElement>): number =>
+    [...imgs].filter((i) => i.complete && i.naturalWidth > 0).length
   const tick = (): void => {
     const start = document.getElementById('start-image')
     if (start && window.__startImageOfDocument === undefined) window.__startImageOfDocument = start
     // the framework's input shield is transparent: what is seen is what lies under it
-    const hit = document.elementsFromPoint(innerWidth / 2, innerHeight / 2).find((el) => !el.closest('[data-input-hold]'))
+    const hit = document
+      .elementsFromPoint(innerWidth / 2, innerHeight / 2)
+      .find((el) => !el.closest('[data-input-hold]'))
     const page = hit?.closest('[data-page]')?.getAttribute('data-page')
     const centre = !hit
       ? 'nothing'
@@ -104,7 +109,10 @@ interface Requested {
   type: string
 }
 
-async function open(path: string, extra?: (context: BrowserContext) => Promise<void>): Promise<{ page: Page; requested: Requested[] }> {
+async function open(
+  path: string,
+  extra?: (context: BrowserContext) => Promise<void>,
+): Promise<{ page: Page; requested: Requested[] }> {
   const requested: Requested[] = []
   const client = await journey.open(path, {
     prepare: async (context) => {
@@ -151,10 +159,31 @@ describe('the start image', () => {
   })
 
   it.each([
-    ['without a card: the launch page takes it over, then the login page', '/', 'pages/login/index', false, false, ['document', 'launch page']],
+    [
+      'without a card: the launch page takes it over, then the login page',
+      '/',
+      'pages/login/index',
+      false,
+      false,
+      ['document', 'launch page'],
+    ],
     ['the same while the code arrives late', '/', 'pages/login/index', false, true, ['document', 'launch page']],
-    ['with a stored card: the launch page takes it over, then the home tab', '/', 'pages/index/index', true, false, ['document', 'launch page']],
-    ['opened at another page: that page replaces it', '/#/pages/qidong/xieyi01', 'pages/qidong/xieyi01', false, false, ['document']],
+    [
+      'with a stored card: the launch page takes it over, then the home tab',
+      '/',
+      'pages/index/index',
+      true,
+      false,
+      ['document', 'launch page'],
+    ],
+    [
+      'opened at another page: that page replaces it',
+      '/#/pages/qidong/xieyi01',
+      'pages/qidong/xieyi01',
+      false,
+      false,
+      ['document'],
+    ],
   ])('%s; no frame in between shows anything else', async (_name, path, target, withCard, late, places) => {
     const { page } = await open(path, late ? slowCode : undefined)
     if (withCard) {
@@ -198,7 +227,9 @@ describe('the first screens need no request for a picture', () => {
     expect(first).toMatchObject({ gridIcons: 13, gridIconsReady: 13, tabIcons: 4, tabIconsReady: 4 })
     // the banners and products are the service's pictures; the client's own ask for nothing
     const icon = await page.evaluate(() => (document.querySelector('link[rel="icon"]') as HTMLLinkElement).href)
-    const own = requested.filter((r) => r.type === 'image' && r.url !== icon && /\/(static\/images|assets)\//.test(r.url))
+    const own = requested.filter(
+      (r) => r.type === 'image' && r.url !== icon && /\/(static\/images|assets)\//.test(r.url),
+    )
     expect(own).toEqual([])
     await shot(page, 'first-wave-home')
   })
@@ -210,7 +241,11 @@ describe('the document under its Content-Security-Policy', () => {
     await settled(page, 'pages/login/index')
     const html = await (await page.request.get(journey.sandbox.origin + '/')).text()
     const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? ''
-    const directive = (name: string) => policy.split(';').map((d) => d.trim()).find((d) => d.startsWith(name + ' ')) ?? ''
+    const directive = (name: string) =>
+      policy
+        .split(';')
+        .map((d) => d.trim())
+        .find((d) => d.startsWith(name + ' ')) ?? ''
     expect(directive('script-src')).toBe("script-src 'self'")
     expect(policy).not.toContain('unsafe-inline')
     expect(policy).not.toContain('unsafe-eval')

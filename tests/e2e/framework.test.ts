@@ -92,7 +92,9 @@ describe('navigation in the browser', () => {
     expect(await colour('套餐查询')).toBe('rgb(230, 0, 18)')
     expect(await colour('首页')).toBe('rgb(51, 51, 51)')
     expect(addressOf(page)).toBe('pages/liuliang/index')
-    await expect.poll(async () => (await journey.sandbox.control.requests('simdatadetail')).map((r) => r.body)).toEqual([{ iccid: ORDINARY }])
+    await expect
+      .poll(async () => (await journey.sandbox.control.requests('simdatadetail')).map((r) => r.body))
+      .toEqual([{ iccid: ORDINARY }])
 
     await tabs.getByRole('button', { name: '首页' }).click()
     await waitForFront(page, 'pages/index/index')

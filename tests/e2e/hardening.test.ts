@@ -12,7 +12,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { OPERATION_BY_NAME } from '../../src/utils/catalogue'
 import { journeys } from './support/journey'
-import { eventsOf, loginToHome, replyOf, shot, stored, tabBar, timeline, toast, typeCardAndLogin, waitForFront } from './support/client'
+import {
+  eventsOf,
+  loginToHome,
+  replyOf,
+  shot,
+  stored,
+  tabBar,
+  timeline,
+  toast,
+  typeCardAndLogin,
+  waitForFront,
+} from './support/client'
 
 const ICCID = '89860120240000000001'
 const NOT_REMEMBERED = '手机存储空间不足，退出后需重新登录'
@@ -41,7 +52,8 @@ async function refuseClientKeys(context: BrowserContext, method: 'setItem' | 'ge
   await context.addInitScript((which) => {
     const original = Storage.prototype[which] as (...a: unknown[]) => unknown
     Storage.prototype[which] = function (this: Storage, ...args: unknown[]) {
-      if (String(args[0]).startsWith('csiot:')) throw new DOMException('refused', which === 'setItem' ? 'QuotaExceededError' : 'SecurityError')
+      if (String(args[0]).startsWith('csiot:'))
+        throw new DOMException('refused', which === 'setItem' ? 'QuotaExceededError' : 'SecurityError')
       return original.apply(this, args)
     } as never
   }, method)
@@ -74,7 +86,10 @@ describe('logging in when the card record cannot be stored', () => {
     expect(fronts.slice(fronts.indexOf('pages/index/index'))).not.toContain('pages/login/index')
     expect(eventsOf(events, 'toast', NOT_REMEMBERED)).toHaveLength(1)
     // the home tab refreshed the card with the service, through the record kept for the session
-    expect((await journey.sandbox.control.requests('simLogin')).map((r) => r.body)).toEqual([{ iccid: ICCID }, { iccid: ICCID }])
+    expect((await journey.sandbox.control.requests('simLogin')).map((r) => r.body)).toEqual([
+      { iccid: ICCID },
+      { iccid: ICCID },
+    ])
     if (how === 'full') {
       expect(await stored(page, 'userInfo')).toBeUndefined()
       await shot(page, 'storage-full-home')
@@ -137,7 +152,10 @@ describe('a stranger’s page', () => {
 
   it('cannot frame the client', async () => {
     const { context } = await journey.open()
-    const page = await attackerPage(context, `<iframe id="victim" src="${journey.sandbox.origin}/" style="opacity:.3;width:390px;height:700px"></iframe>`)
+    const page = await attackerPage(
+      context,
+      `<iframe id="victim" src="${journey.sandbox.origin}/" style="opacity:.3;width:390px;height:700px"></iframe>`,
+    )
     // the load event waited for the frame too
     const framed = page.frames().find((f) => f !== page.mainFrame())
     expect(framed).toBeDefined()
@@ -154,7 +172,9 @@ describe('a stranger’s page', () => {
       `<form target="b" method="post" action="${url}"><input name="iccid" value="${ICCID}"></form>`,
     ]
     const stateOf = async () =>
-      ((await (await fetch(`${journey.sandbox.origin}/__sandbox/cards`)).json()) as { iccid: string; state: string }[]).find((c) => c.iccid === ICCID)?.state
+      (
+        (await (await fetch(`${journey.sandbox.origin}/__sandbox/cards`)).json()) as { iccid: string; state: string }[]
+      ).find((c) => c.iccid === ICCID)?.state
     const before = await stateOf()
     const { context } = await journey.open()
     const page = await attackerPage(context, `${forms.join('')}<iframe name="a"></iframe><iframe name="b"></iframe>`)

@@ -6,16 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { journeys } from './support/journey'
-import {
-  addressOf,
-  backArrow,
-  dragDown,
-  front,
-  loginToHome,
-  shot,
-  titleText,
-  waitForFront,
-} from './support/client'
+import { addressOf, backArrow, dragDown, front, loginToHome, shot, titleText, waitForFront } from './support/client'
 
 const ICCID = '89860120240000000001'
 /** on page 1 to 3 of the mall; 5, 12 and 19 are off sale, 23 sold out */
@@ -31,8 +22,10 @@ async function openHome(): Promise<{ page: Page; home: Locator }> {
   return { page, home: await loginToHome(page, ICCID) }
 }
 
-const productIds = (home: Locator) => home.locator('.product').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))
-const pagesAsked = async () => (await journey.sandbox.control.requests('storelist')).map((r) => (r.body as { pageNo: number }).pageNo)
+const productIds = (home: Locator) =>
+  home.locator('.product').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))
+const pagesAsked = async () =>
+  (await journey.sandbox.control.requests('storelist')).map((r) => (r.body as { pageNo: number }).pageNo)
 /** replies of the product list the client has taken in (its request layer logs each one) */
 const listReplies = () => journey.client!.debug.filter((line) => line.startsWith('reply storelist')).length
 
@@ -103,7 +96,7 @@ describe('a portal page in the web page host', () => {
     return host
   }
 
-  it('shows the card\'s purchase history from the portal, with the whole address, and the arrow goes back home', async () => {
+  it("shows the card's purchase history from the portal, with the whole address, and the arrow goes back home", async () => {
     const { page, home } = await openHome()
     const host = await openOrderLog(page, home)
 
@@ -127,7 +120,7 @@ describe('a portal page in the web page host', () => {
     await expect.poll(async () => (await journey.sandbox.control.requests('simLogin')).length).toBe(loginsBefore + 1)
   })
 
-  it('goes back home with the browser\'s back button', async () => {
+  it("goes back home with the browser's back button", async () => {
     const { page, home } = await openHome()
     await openOrderLog(page, home)
     await page.goBack()

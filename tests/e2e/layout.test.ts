@@ -69,7 +69,8 @@ describe('the card as last seen on the start image', () => {
     bottom: number
   }
   const overlap = (a: Rect, b: Rect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
-  const inside = (a: Rect, b: Rect) => a.left >= b.left - 0.5 && a.top >= b.top - 0.5 && a.right <= b.right + 0.5 && a.bottom <= b.bottom + 0.5
+  const inside = (a: Rect, b: Rect) =>
+    a.left >= b.left - 0.5 && a.top >= b.top - 0.5 && a.right <= b.right + 0.5 && a.bottom <= b.bottom + 0.5
 
   it.each([
     [390, 844, 1],
@@ -77,57 +78,64 @@ describe('the card as last seen on the start image', () => {
     [844, 390, 1],
     [390, 844, 1.3],
     [375, 553, 1.3],
-  ])('at %i × %i with text at %d× lies clear of the chip, the name and the line under it', async (width, height, scale) => {
-    const { page, errors } = await journey.open()
-    await loginToHome(page, ORDINARY)
-    await page.waitForFunction(() => localStorage.getItem('csiot:lastKnown') !== null)
-    // the next start finds no service: its login call loses the connection
-    await journey.sandbox.control.force({ op: 'simLogin', drop: true })
-    await page.setViewportSize({ width, height })
-    if (scale !== 1) {
-      const cdp = await page.context().newCDPSession(page)
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 21, fixed: 17 } })
-      await cdp.detach()
-    }
-    await page.reload()
-    const card = page.locator('[data-offline-status]')
-    await card.getByRole('button', { name: '重试' }).waitFor()
-    await page.locator('[data-input-hold]').waitFor({ state: 'detached' })
-    if (scale !== 1) await scalePxText(page, scale)
-    const rects = await page.evaluate(() => {
-      const drawing = document.querySelector('#start-image svg')
-      const [name, line] = [...(drawing?.querySelectorAll('text') ?? [])]
-      const rect = (label: string, el: Element | null | undefined) => {
-        if (!el) throw new Error(`${label} is not on the page`)
-        const r = el.getBoundingClientRect()
-        // what a finger or an eye finds at the middle and just inside each corner
-        const points = [
-          [(r.left + r.right) / 2, (r.top + r.bottom) / 2],
-          [r.left + 1, r.top + 1],
-          [r.right - 1, r.top + 1],
-          [r.left + 1, r.bottom - 1],
-          [r.right - 1, r.bottom - 1],
-        ]
-        const shown = points.every(([x, y]) => document.elementFromPoint(x, y)?.closest('#start-image') != null)
-        return { name: label, left: r.left, top: r.top, right: r.right, bottom: r.bottom, shown }
+  ])(
+    'at %i × %i with text at %d× lies clear of the chip, the name and the line under it',
+    async (width, height, scale) => {
+      const { page, errors } = await journey.open()
+      await loginToHome(page, ORDINARY)
+      await page.waitForFunction(() => localStorage.getItem('csiot:lastKnown') !== null)
+      // the next start finds no service: its login call loses the connection
+      await journey.sandbox.control.force({ op: 'simLogin', drop: true })
+      await page.setViewportSize({ width, height })
+      if (scale !== 1) {
+        const cdp = await page.context().newCDPSession(page)
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 21, fixed: 17 } })
+        await cdp.detach()
       }
-      return {
-        card: rect('card', document.querySelector('[data-offline-status]')),
-        marks: [rect('chip', drawing?.querySelector('g[transform]')), rect('name', name), rect('line under the name', line)],
-        screen: { name: 'screen', left: 0, top: 0, right: innerWidth, bottom: innerHeight },
-      }
-    })
-    expect(rects.marks.map((m) => m.name)).toEqual(['chip', 'name', 'line under the name'])
-    expect(rects.marks.filter((m) => overlap(m, rects.card)).map((m) => m.name)).toEqual([])
-    // each mark shows whole: on the screen, and the drawing is what is seen at its middle and corners
-    expect(rects.marks.filter((m) => !inside(m, rects.screen) || !m.shown).map((m) => m.name)).toEqual([])
-    expect(inside(rects.card, rects.screen)).toBe(true)
-    // the browser reports the broken reply itself
-    const broken = errors.filter((e) => e.includes('ERR_CONTENT_LENGTH_MISMATCH'))
-    expect(broken).toHaveLength(1)
-    errors.splice(errors.indexOf(broken[0]), 1)
-    await shot(page, `offline-start-${width}x${height}${scale === 1 ? '' : '-large'}`)
-  })
+      await page.reload()
+      const card = page.locator('[data-offline-status]')
+      await card.getByRole('button', { name: '重试' }).waitFor()
+      await page.locator('[data-input-hold]').waitFor({ state: 'detached' })
+      if (scale !== 1) await scalePxText(page, scale)
+      const rects = await page.evaluate(() => {
+        const drawing = document.querySelector('#start-image svg')
+        const [name, line] = [...(drawing?.querySelectorAll('text') ?? [])]
+        const rect = (label: string, el: Element | null | undefined) => {
+          if (!el) throw new Error(`${label} is not on the page`)
+          const r = el.getBoundingClientRect()
+          // what a finger or an eye finds at the middle and just inside each corner
+          const points = [
+            [(r.left + r.right) / 2, (r.top + r.bottom) / 2],
+            [r.left + 1, r.top + 1],
+            [r.right - 1, r.top + 1],
+            [r.left + 1, r.bottom - 1],
+            [r.right - 1, r.bottom - 1],
+          ]
+          const shown = points.every(([x, y]) => document.elementFromPoint(x, y)?.closest('#start-image') != null)
+          return { name: label, left: r.left, top: r.top, right: r.right, bottom: r.bottom, shown }
+        }
+        return {
+          card: rect('card', document.querySelector('[data-offline-status]')),
+          marks: [
+            rect('chip', drawing?.querySelector('g[transform]')),
+            rect('name', name),
+            rect('line under the name', line),
+          ],
+          screen: { name: 'screen', left: 0, top: 0, right: innerWidth, bottom: innerHeight },
+        }
+      })
+      expect(rects.marks.map((m) => m.name)).toEqual(['chip', 'name', 'line under the name'])
+      expect(rects.marks.filter((m) => overlap(m, rects.card)).map((m) => m.name)).toEqual([])
+      // each mark shows whole: on the screen, and the drawing is what is seen at its middle and corners
+      expect(rects.marks.filter((m) => !inside(m, rects.screen) || !m.shown).map((m) => m.name)).toEqual([])
+      expect(inside(rects.card, rects.screen)).toBe(true)
+      // the browser reports the broken reply itself
+      const broken = errors.filter((e) => e.includes('ERR_CONTENT_LENGTH_MISMATCH'))
+      expect(broken).toHaveLength(1)
+      errors.splice(errors.indexOf(broken[0]), 1)
+      await shot(page, `offline-start-${width}x${height}${scale === 1 ? '' : '-large'}`)
+    },
+  )
 })
 
 describe('a page with a short list under the pull-down control', () => {
@@ -153,7 +161,12 @@ describe('a page with a short list under the pull-down control', () => {
       const rows = el.querySelectorAll(rowSel)
       const lastRow = rows[rows.length - 1].getBoundingClientRect()
       const x = innerWidth / 2
-      return { lastRow: lastRow.bottom, besideRows: paintAt(x, lastRow.top - 4), belowRows: paintAt(x, lastRow.bottom + 4), atFoot: paintAt(x, innerHeight - 90) }
+      return {
+        lastRow: lastRow.bottom,
+        besideRows: paintAt(x, lastRow.top - 4),
+        belowRows: paintAt(x, lastRow.bottom + 4),
+        atFoot: paintAt(x, innerHeight - 90),
+      }
     }, row)
     // a list that ends well above the foot of the window
     expect(colours.lastRow).toBeLessThan(600)
@@ -253,7 +266,9 @@ describe('the home tab', () => {
     await front(page).locator('.product__prices').first().waitFor()
     await page.evaluate(() => {
       const set = (selector: string, size: string) =>
-        document.querySelectorAll<HTMLElement>(selector).forEach((el) => el.style.setProperty('font-size', size, 'important'))
+        document
+          .querySelectorAll<HTMLElement>(selector)
+          .forEach((el) => el.style.setProperty('font-size', size, 'important'))
       set('.product__prices', '15.6px')
       set('.product__price', '18.2px')
     })

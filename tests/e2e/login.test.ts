@@ -29,7 +29,21 @@ import {
 const ORDINARY = { iccid: '89860120240000000001', virtualNo: '1440202400001', phone: '13800000001' }
 const CHANGE_SIM = '89860120240000000008'
 
-const GRID = ['套餐充值', '余额充值', '实名登记', '智能诊断', '一键复机', '一键停机', '套餐记录', '余额记录', '联系客服', '添加设备', '签到有礼', '自动续费', '关注公众号']
+const GRID = [
+  '套餐充值',
+  '余额充值',
+  '实名登记',
+  '智能诊断',
+  '一键复机',
+  '一键停机',
+  '套餐记录',
+  '余额记录',
+  '联系客服',
+  '添加设备',
+  '签到有礼',
+  '自动续费',
+  '关注公众号',
+]
 const GRID_WITH_CHANGE = [...GRID.slice(0, 3), '换卡申请', ...GRID.slice(3)]
 
 const journey = journeys()
@@ -40,7 +54,10 @@ async function fresh(): Promise<Page> {
 }
 
 const gridLabels = (page: Page) => front(page).locator('.home-grid__label').allTextContents()
-const productIds = (page: Page) => front(page).locator('.product').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))
+const productIds = (page: Page) =>
+  front(page)
+    .locator('.product')
+    .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))
 
 describe('a first start to the home tab', () => {
   it('types the ordinary card on the login page and lands on the home tab with banners, grid and products', async () => {
@@ -99,14 +116,35 @@ describe('where a login leads', () => {
     await waitForFront(page, 'pages/index/index')
     await front(page).locator('.product').first().waitFor()
     // the login sent the text as typed; the home tab's own refresh names the card's ICCID
-    expect((await journey.sandbox.control.requests('simLogin')).map((r) => r.body)).toEqual([{ iccid: typed }, { iccid: ORDINARY.iccid }])
+    expect((await journey.sandbox.control.requests('simLogin')).map((r) => r.body)).toEqual([
+      { iccid: typed },
+      { iccid: ORDINARY.iccid },
+    ])
     expect(await stored(page, 'userInfo')).toMatchObject({ iccid: ORDINARY.iccid })
   })
 
   it.each([
-    { what: 'pre-store card', typed: '1440202400006', iccid: '89860120240000000006', route: 'pages/nav/openPrice', title: '预存' },
-    { what: 'promotion card', typed: '1440202400007', iccid: '89860120240000000007', route: 'pages/nav/simOpens', title: '优惠活动' },
-    { what: 'card that binds a phone by SMS', typed: '1440202400004', iccid: '89860120240000000004', route: 'pages/login/phone', title: '登录' },
+    {
+      what: 'pre-store card',
+      typed: '1440202400006',
+      iccid: '89860120240000000006',
+      route: 'pages/nav/openPrice',
+      title: '预存',
+    },
+    {
+      what: 'promotion card',
+      typed: '1440202400007',
+      iccid: '89860120240000000007',
+      route: 'pages/nav/simOpens',
+      title: '优惠活动',
+    },
+    {
+      what: 'card that binds a phone by SMS',
+      typed: '1440202400004',
+      iccid: '89860120240000000004',
+      route: 'pages/login/phone',
+      title: '登录',
+    },
   ])('the $what is sent to $route', async ({ typed, iccid, route, title }) => {
     const page = await fresh()
     await typeCardAndLogin(page, typed)
@@ -122,7 +160,10 @@ describe('where a login leads', () => {
       expect(refused()[0]).toContain(`the page is not built yet: ${route}`)
       expect(await titleText(page)).toBe('登录')
       expect(addressOf(page)).toBe('pages/login/index')
-      expect(eventsOf(await timeline(page), 'front').map((e) => e.value)).toEqual(['pages/qidong/index', 'pages/login/index'])
+      expect(eventsOf(await timeline(page), 'front').map((e) => e.value)).toEqual([
+        'pages/qidong/index',
+        'pages/login/index',
+      ])
     }
     // the record is stored before the route is taken; the home tab was not shown
     expect(await stored(page, 'userInfo')).toMatchObject({ iccid })
@@ -233,11 +274,31 @@ describe('a login reply whose card record has the wrong shape', () => {
   const BIG = '长'.repeat(MB)
   /** JSON texts as a service would send them: a __proto__ key is a key of the text */
   const RECORDS: [string, string, string, 'reload' | 'fresh start'][] = [
-    ['1 MB texts, the iccid too', JSON.stringify({ iccid: '8'.repeat(MB), virtualNo: BIG, userPhone: BIG, isToYuCun: 1 }), 'pages/nav/openPrice', 'reload'],
-    ['1 MB texts beside a sound iccid', JSON.stringify({ iccid: ORDINARY.iccid, virtualNo: BIG, cardStateName: BIG, isToYuCun: 1 }), 'pages/nav/openPrice', 'reload'],
-    ['a notice nested 100 000 deep', `{"iccid":"${ORDINARY.iccid}","isToYuCun":1,"popInfos":${nested(100000)}}`, 'pages/nav/openPrice', 'reload'],
+    [
+      '1 MB texts, the iccid too',
+      JSON.stringify({ iccid: '8'.repeat(MB), virtualNo: BIG, userPhone: BIG, isToYuCun: 1 }),
+      'pages/nav/openPrice',
+      'reload',
+    ],
+    [
+      '1 MB texts beside a sound iccid',
+      JSON.stringify({ iccid: ORDINARY.iccid, virtualNo: BIG, cardStateName: BIG, isToYuCun: 1 }),
+      'pages/nav/openPrice',
+      'reload',
+    ],
+    [
+      'a notice nested 100 000 deep',
+      `{"iccid":"${ORDINARY.iccid}","isToYuCun":1,"popInfos":${nested(100000)}}`,
+      'pages/nav/openPrice',
+      'reload',
+    ],
     ['an iccid that is nested data', `{"iccid":${nested(2000)},"isToYuCun":1}`, 'pages/nav/openPrice', 'reload'],
-    ['a __proto__ key that would say isSale 0', `{"iccid":"${ORDINARY.iccid}","bindPhoneState":0,"__proto__":{"isSale":0}}`, 'pages/nav/simOpens', 'reload'],
+    [
+      'a __proto__ key that would say isSale 0',
+      `{"iccid":"${ORDINARY.iccid}","bindPhoneState":0,"__proto__":{"isSale":0}}`,
+      'pages/nav/simOpens',
+      'reload',
+    ],
     [
       'all of them and no isSale',
       `{"iccid":"${'8'.repeat(MB)}","virtualNo":"${BIG}","isToYuCun":1,"popInfos":${nested(100000)},"__proto__":{"isSale":0}}`,
@@ -247,48 +308,58 @@ describe('a login reply whose card record has the wrong shape', () => {
   ]
 
   const CASES = RECORDS.map(([what, record, route, how]) => ({ what, record, route, how }))
-  it.each(CASES)('$what: routed as the record says; the next start ($how) is a usable login page and keeps nothing of it', async ({ record, route, how }) => {
-    const path = '/web/' + OPERATION_BY_NAME.simLogin.fullPath
-    let answered = false
-    const client = await journey.open('/', {
-      prepare: async (context) => {
-        await context.route(
-          (url) => url.pathname === path,
-          (r) => {
-            if (answered) return r.fallback()
-            answered = true
-            return r.fulfill({ status: 200, contentType: 'application/json', body: `{"code":"200","message":"成功","data":${record}}` })
-          },
-        )
-      },
-    })
-    const { page } = client
-    await typeCardAndLogin(page, ORDINARY.iccid)
-    await waitForFront(page, route)
-    await page.waitForTimeout(1000)
-    // the routed page's calls carry the record's iccid, which the service may refuse as too large;
-    // the reply made up here opened no session with the service, which refuses them for that too
-    const refused = client.errors.splice(0)
-    for (const e of refused) expect(e).toMatch(/Failed to load resource: the server responded with a status of (401|413|431|500)/)
+  it.each(CASES)(
+    '$what: routed as the record says; the next start ($how) is a usable login page and keeps nothing of it',
+    async ({ record, route, how }) => {
+      const path = '/web/' + OPERATION_BY_NAME.simLogin.fullPath
+      let answered = false
+      const client = await journey.open('/', {
+        prepare: async (context) => {
+          await context.route(
+            (url) => url.pathname === path,
+            (r) => {
+              if (answered) return r.fallback()
+              answered = true
+              return r.fulfill({
+                status: 200,
+                contentType: 'application/json',
+                body: `{"code":"200","message":"成功","data":${record}}`,
+              })
+            },
+          )
+        },
+      })
+      const { page } = client
+      await typeCardAndLogin(page, ORDINARY.iccid)
+      await waitForFront(page, route)
+      await page.waitForTimeout(1000)
+      // the routed page's calls carry the record's iccid, which the service may refuse as too large;
+      // the reply made up here opened no session with the service, which refuses them for that too
+      const refused = client.errors.splice(0)
+      for (const e of refused)
+        expect(e).toMatch(/Failed to load resource: the server responded with a status of (401|413|431|500)/)
 
-    if (how === 'reload') await page.reload()
-    else {
-      await page.goto('about:blank')
-      await page.goto(journey.sandbox.origin + '/')
-    }
-    const login = await waitForFront(page, 'pages/login/index')
-    expect(await titleText(page)).toBe('登录')
-    expect(await stored(page, 'userInfo')).toBeUndefined()
-    expect(await stored(page, 'bindPhoneState')).toBeUndefined()
-    const kept = await page.evaluate(() => Object.keys(localStorage).reduce((n, k) => n + k.length + localStorage.getItem(k)!.length, 0))
-    expect(kept).toBeLessThan(4096)
-    expect(client.debug.join(' ')).toContain('the stored card record is unusable')
-    await shot(page, `login-after-bad-record-${how.replace(' ', '-')}`)
+      if (how === 'reload') await page.reload()
+      else {
+        await page.goto('about:blank')
+        await page.goto(journey.sandbox.origin + '/')
+      }
+      const login = await waitForFront(page, 'pages/login/index')
+      expect(await titleText(page)).toBe('登录')
+      expect(await stored(page, 'userInfo')).toBeUndefined()
+      expect(await stored(page, 'bindPhoneState')).toBeUndefined()
+      const kept = await page.evaluate(() =>
+        Object.keys(localStorage).reduce((n, k) => n + k.length + localStorage.getItem(k)!.length, 0),
+      )
+      expect(kept).toBeLessThan(4096)
+      expect(client.debug.join(' ')).toContain('the stored card record is unusable')
+      await shot(page, `login-after-bad-record-${how.replace(' ', '-')}`)
 
-    expect(await login.getByPlaceholder('请输入查询设备号/手机号').inputValue()).toBe('')
-    await loginToHome(page, ORDINARY.iccid)
-    expect(await stored(page, 'userInfo')).toMatchObject({ iccid: ORDINARY.iccid, virtualNo: ORDINARY.virtualNo })
-  })
+      expect(await login.getByPlaceholder('请输入查询设备号/手机号').inputValue()).toBe('')
+      await loginToHome(page, ORDINARY.iccid)
+      expect(await stored(page, 'userInfo')).toMatchObject({ iccid: ORDINARY.iccid, virtualNo: ORDINARY.virtualNo })
+    },
+  )
 
   it('a record that only lacks isSale is a sound card: routed to the promotions, and the next start logs it in again', async () => {
     const path = '/web/' + OPERATION_BY_NAME.simLogin.fullPath
@@ -300,7 +371,15 @@ describe('a login reply whose card record has the wrong shape', () => {
           (r) => {
             if (answered) return r.fallback()
             answered = true
-            return r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: '200', message: '成功', data: { iccid: ORDINARY.iccid, bindPhoneState: 0, marker: 'forced' } }) })
+            return r.fulfill({
+              status: 200,
+              contentType: 'application/json',
+              body: JSON.stringify({
+                code: '200',
+                message: '成功',
+                data: { iccid: ORDINARY.iccid, bindPhoneState: 0, marker: 'forced' },
+              }),
+            })
           },
         )
       },

@@ -133,7 +133,9 @@ describe('the mall', () => {
     await screen(tab, 'pages/order/list').locator('[data-newpay]').getByText('请选择支付方式').waitFor()
     await screen(tab, 'pages/order/list').locator('[data-pay-confirm]').click()
     await payOnCashier(tab)
-    expect((await journey.sandbox.control.requests('payapporder')).map((r) => r.body)).toEqual([{ id: orderId, app: 'app', payNames: 'wxma' }])
+    expect((await journey.sandbox.control.requests('payapporder')).map((r) => r.body)).toEqual([
+      { id: orderId, app: 'app', payNames: 'wxma' },
+    ])
     await tab.close()
 
     const again = await openAt(page.context(), 'pages/order/list?currentTab=2')
@@ -175,7 +177,14 @@ describe('the mall', () => {
     await expect.poll(() => book.locator('[data-address]').count()).toBe(3)
     const created = await journey.sandbox.control.requests('insertadress')
     expect(created.map((r) => r.body)).toEqual([
-      { defaults: '0', takeNickname: '张三', takePhone: '139', takeAddress: region, takeAddressInfo: '文一西路 969 号', oldIccid: ORDINARY },
+      {
+        defaults: '0',
+        takeNickname: '张三',
+        takePhone: '139',
+        takeAddress: region,
+        takeAddressInfo: '文一西路 969 号',
+        oldIccid: ORDINARY,
+      },
     ])
 
     const mine = book.locator('[data-address]').filter({ hasText: '文一西路 969 号' })

@@ -33,9 +33,14 @@ function dropNetworkErrors(errors: string[]): void {
 async function offlineRows(page: Page): Promise<string[][]> {
   const panel = page.locator('[data-offline-status]')
   await panel.waitFor()
-  return panel.locator('.offline__row').evaluateAll((rows) =>
-    rows.map((r) => [r.querySelector('dt')?.textContent?.trim() ?? '', r.querySelector('dd')?.textContent?.trim() ?? '']),
-  )
+  return panel
+    .locator('.offline__row')
+    .evaluateAll((rows) =>
+      rows.map((r) => [
+        r.querySelector('dt')?.textContent?.trim() ?? '',
+        r.querySelector('dd')?.textContent?.trim() ?? '',
+      ]),
+    )
 }
 
 async function startOffline(context: BrowserContext, origin: string): Promise<Page> {
@@ -80,7 +85,9 @@ describe('without a network', () => {
 
     // the shell stands in for the client's own start address only, never for the sandbox's pages
     const cashier = await context.newPage()
-    await expect(cashier.goto(journey.sandbox.origin + '/sandbox/cashier?orderNo=1')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/)
+    await expect(cashier.goto(journey.sandbox.origin + '/sandbox/cashier?orderNo=1')).rejects.toThrow(
+      /ERR_INTERNET_DISCONNECTED/,
+    )
     await cashier.close()
 
     await context.setOffline(false)
@@ -114,7 +121,9 @@ describe('without a network', () => {
     })
     expect(manifest).toMatchObject({ name: '澄枢物联', display: 'standalone', start_url: './' })
     const cdp = await page.context().newCDPSession(page)
-    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[]
+    }
     // a test context is an off-the-record profile, which alone keeps Chromium from offering it
     expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([])
     for (const icon of manifest.icons as { src: string }[]) {
@@ -153,7 +162,9 @@ describe('data figures', () => {
   })
 
   it('the home tab warns when less than a tenth is left; "去订购" opens the package recharge page', async () => {
-    await journey.sandbox.control.card(ICCID, { nowPkg: { pkgName: '月享10G', totalData: 10, useData: 9.4, endTime: '2099-12-31' } })
+    await journey.sandbox.control.card(ICCID, {
+      nowPkg: { pkgName: '月享10G', totalData: 10, useData: 9.4, endTime: '2099-12-31' },
+    })
     const client = await journey.open('/')
     const { page } = client
     const home = await loginToHome(page, ICCID)

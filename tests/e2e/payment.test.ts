@@ -7,7 +7,19 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { journeys } from './support/journey'
-import { front, loading, loginToHome, modal, payAtCashier, shot, titleText, toast, typeCardAndLogin, waitForFront, screen } from './support/client'
+import {
+  front,
+  loading,
+  loginToHome,
+  modal,
+  payAtCashier,
+  shot,
+  titleText,
+  toast,
+  typeCardAndLogin,
+  waitForFront,
+  screen,
+} from './support/client'
 
 const ORDINARY = '89860120240000000001'
 const NO_PASSWORD = '89860120240000000020'
@@ -135,7 +147,7 @@ describe('the QR page opened from the address bar', () => {
     return waitForFront(page, 'pages/nav/pay/pay')
   }
 
-  it('a reload keeps the sandbox cashier\'s code and polls on; a link naming a stranger\'s code shows none and asks nothing', async () => {
+  it("a reload keeps the sandbox cashier's code and polls on; a link naming a stranger's code shows none and asks nothing", async () => {
     const stranger: string[] = []
     const { page } = await journey.open('/', {
       prepare: async (context) => {
@@ -158,7 +170,9 @@ describe('the QR page opened from the address bar', () => {
     await expect.poll(async () => (await journey.sandbox.control.requests('orderState')).length).toBeGreaterThan(1)
 
     await page.goto('about:blank')
-    await page.goto(`${journey.sandbox.origin}/#/pages/nav/pay/pay?type=33&img=https://evil.example/qr.png&url=https://evil.example/pay?orderNo=P1`)
+    await page.goto(
+      `${journey.sandbox.origin}/#/pages/nav/pay/pay?type=33&img=https://evil.example/qr.png&url=https://evil.example/pay?orderNo=P1`,
+    )
     const refused = await waitForFront(page, 'pages/nav/pay/pay')
     await refused.locator('[data-pay-refused]').getByText('链接地址无效').waitFor()
     await toast(page).getByText('链接地址无效').waitFor()
@@ -200,7 +214,11 @@ describe('topping up the balance', () => {
     await waitForFront(page, 'pages/index/index')
     // the password set with the order is the card's now: the account answers "200"
     const account = await page.evaluate(async (iccid) => {
-      const r = await fetch('/web/api/v1/app/wx/querySysUserAccount', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ iccid }) })
+      const r = await fetch('/web/api/v1/app/wx/querySysUserAccount', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ iccid }),
+      })
       return r.json()
     }, NO_PASSWORD)
     expect(account).toMatchObject({ code: '200', data: { amount: 50 } })
@@ -227,7 +245,9 @@ describe('speed', () => {
     await pre.getByRole('button', { name: '立 即 购 买' }).click()
     await screen(page, 'pages/nav/openPrice').locator('[data-newpay]').waitFor()
     const asked = await journey.sandbox.control.requests()
-    const byNextFrame = await page.evaluate(() => (window as unknown as { panelByNextFrame?: boolean }).panelByNextFrame)
+    const byNextFrame = await page.evaluate(
+      () => (window as unknown as { panelByNextFrame?: boolean }).panelByNextFrame,
+    )
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     // drawn in the frame that follows the tap
     expect(byNextFrame).toBe(true)
@@ -254,7 +274,13 @@ describe('the login routes to payment', () => {
     await confirmModal(page, '支付成功', '确定')
     await waitForFront(page, 'pages/index/index')
     const [order] = await journey.sandbox.control.requests('createinvestOrder')
-    expect(order.body).toMatchObject({ amount: 100, giftBalance: 8000, payType: 20, pkgId: 'y11', payPrice: 'pay_amonts' })
+    expect(order.body).toMatchObject({
+      amount: 100,
+      giftBalance: 8000,
+      payType: 20,
+      pkgId: 'y11',
+      payPrice: 'pay_amonts',
+    })
   })
 
   it('the promotion card pays its offer at the QR cashier', async () => {

@@ -56,13 +56,20 @@ function monthEnd(monthsAhead: number): string {
 }
 
 describe('the data plan tab', () => {
-  it('shows this month\'s package and switches to next month\'s and back without asking the service', async () => {
+  it("shows this month's package and switches to next month's and back without asking the service", async () => {
     const { page, plan } = await openPlan()
     expect(await plan.locator('.plan__virtual').textContent()).toBe(VIRTUAL_NO)
     expect(await plan.getByText('状态：正常').isVisible()).toBe(true)
     expect(await plan.getByText('实名：已实名').isVisible()).toBe(true)
     const thisMonth = await figures(plan)
-    expect(thisMonth).toEqual({ name: '月享10G', end: expect.stringMatching(/^到期时间：/), remain: '6.8', used: '3.2', total: '10', active: '本月' })
+    expect(thisMonth).toEqual({
+      name: '月享10G',
+      end: expect.stringMatching(/^到期时间：/),
+      remain: '6.8',
+      used: '3.2',
+      total: '10',
+      active: '本月',
+    })
     expect(thisMonth.end).toContain(monthEnd(0))
     await shot(page, 'plan')
 
@@ -70,7 +77,14 @@ describe('the data plan tab', () => {
     await plan.getByRole('button', { name: '次月' }).click()
     await plan.locator('.plan__tab--active').getByText('次月').waitFor()
     const nextMonth = await figures(plan)
-    expect(nextMonth).toEqual({ name: '月享10G', end: expect.stringMatching(/^到期时间：/), remain: '10', used: '0', total: '10', active: '次月' })
+    expect(nextMonth).toEqual({
+      name: '月享10G',
+      end: expect.stringMatching(/^到期时间：/),
+      remain: '10',
+      used: '0',
+      total: '10',
+      active: '次月',
+    })
     expect(nextMonth.end).toContain(monthEnd(1))
     await shot(page, 'plan-next-month')
 

@@ -7,7 +7,18 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { journeys } from './support/journey'
-import { backArrow, front, inputFree, loading, loginToHome, modal, screen, shot, tabBar, waitForFront } from './support/client'
+import {
+  backArrow,
+  front,
+  inputFree,
+  loading,
+  loginToHome,
+  modal,
+  screen,
+  shot,
+  tabBar,
+  waitForFront,
+} from './support/client'
 
 const ORDINARY = '89860120240000000001'
 const TAOCAN = 'pages/nav/taocan'
@@ -98,7 +109,10 @@ describe('page popups cover the title bar', () => {
     for (const k of ['1', '0']) {
       const key = await keypad.getByRole('button', { name: k, exact: true }).boundingBox()
       expect(key!.y + key!.height).toBeLessThanOrEqual(size.height)
-      expect(await hitAt(page, key!.x + key!.width / 2, key!.y + key!.height / 2)).toMatchObject({ keypad: true, overlayOf: TAOCAN })
+      expect(await hitAt(page, key!.x + key!.width / 2, key!.y + key!.height / 2)).toMatchObject({
+        keypad: true,
+        overlayOf: TAOCAN,
+      })
     }
     const arrow = await arrowCentre(page)
     expect(await hitAt(page, arrow.x, arrow.y)).toMatchObject({ keypad: true, titleBar: false })

@@ -6,7 +6,19 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { journeys } from './support/journey'
-import { eventsOf, front, inputFree, loading, loginToHome, modal, screen, shot, tabBar, timeline, waitForFront } from './support/client'
+import {
+  eventsOf,
+  front,
+  inputFree,
+  loading,
+  loginToHome,
+  modal,
+  screen,
+  shot,
+  tabBar,
+  timeline,
+  waitForFront,
+} from './support/client'
 
 const ORDINARY = '89860120240000000001'
 const QR_CARD = '89860120240000000023'
@@ -60,35 +72,55 @@ describe('a reply that lands after the holder went back', () => {
   type Purchase = (page: Page) => Promise<{ panelOf: string }>
 
   const PURCHASES: [string, string, string, Purchase][] = [
-    ['a package through WeChat, handed off in place', ORDINARY, 'pkgOrderadd', async (page) => {
-      const taocan = await packagePage(page, ORDINARY)
-      await taocan.locator('[data-order]').click()
-      await answer(page, '套餐生效提醒', '确认购买')
-      await screen(page, TAOCAN).locator('[data-pay-row="1"]').click()
-      return { panelOf: TAOCAN }
-    }],
-    ['a package through the QR cashier', QR_CARD, 'pkgOrderadd', async (page) => {
-      const taocan = await packagePage(page, QR_CARD)
-      await taocan.locator('[data-order]').click()
-      await answer(page, '套餐生效提醒', '确认购买')
-      await screen(page, TAOCAN).locator('[data-pay-row="5"]').click()
-      return { panelOf: TAOCAN }
-    }],
-    ['a top-up', ORDINARY, 'createinvestOrder', async (page) => {
-      await loginToHome(page, ORDINARY)
-      const yuer = await openFrom(page, 'yuer', 'pages/nav/yuer')
-      await yuer.locator('[data-amount]').first().waitFor()
-      await yuer.locator('[data-recharge]').click()
-      return { panelOf: 'pages/nav/yuer' }
-    }],
-    ['an unpaid mall order', ORDINARY, 'payapporder', async (page) => {
-      await loginToHome(page, ORDINARY)
-      await tabBar(page).getByRole('button', { name: '我' }).click()
-      await (await waitForFront(page, 'pages/user/index')).getByRole('button', { name: /待付款/ }).click()
-      const list = await waitForFront(page, 'pages/order/list')
-      await list.getByRole('button', { name: '立即支付' }).first().click()
-      return { panelOf: 'pages/order/list' }
-    }],
+    [
+      'a package through WeChat, handed off in place',
+      ORDINARY,
+      'pkgOrderadd',
+      async (page) => {
+        const taocan = await packagePage(page, ORDINARY)
+        await taocan.locator('[data-order]').click()
+        await answer(page, '套餐生效提醒', '确认购买')
+        await screen(page, TAOCAN).locator('[data-pay-row="1"]').click()
+        return { panelOf: TAOCAN }
+      },
+    ],
+    [
+      'a package through the QR cashier',
+      QR_CARD,
+      'pkgOrderadd',
+      async (page) => {
+        const taocan = await packagePage(page, QR_CARD)
+        await taocan.locator('[data-order]').click()
+        await answer(page, '套餐生效提醒', '确认购买')
+        await screen(page, TAOCAN).locator('[data-pay-row="5"]').click()
+        return { panelOf: TAOCAN }
+      },
+    ],
+    [
+      'a top-up',
+      ORDINARY,
+      'createinvestOrder',
+      async (page) => {
+        await loginToHome(page, ORDINARY)
+        const yuer = await openFrom(page, 'yuer', 'pages/nav/yuer')
+        await yuer.locator('[data-amount]').first().waitFor()
+        await yuer.locator('[data-recharge]').click()
+        return { panelOf: 'pages/nav/yuer' }
+      },
+    ],
+    [
+      'an unpaid mall order',
+      ORDINARY,
+      'payapporder',
+      async (page) => {
+        await loginToHome(page, ORDINARY)
+        await tabBar(page).getByRole('button', { name: '我' }).click()
+        await (await waitForFront(page, 'pages/user/index')).getByRole('button', { name: /待付款/ }).click()
+        const list = await waitForFront(page, 'pages/order/list')
+        await list.getByRole('button', { name: '立即支付' }).first().click()
+        return { panelOf: 'pages/order/list' }
+      },
+    ],
   ]
 
   it.each(PURCHASES)('%s: the late order reply hands nothing off', async (_what, _card, op, open) => {
@@ -98,7 +130,9 @@ describe('a reply that lands after the holder went back', () => {
     await panel.waitFor()
     await journey.sandbox.control.force({ op, delayMs: 2000 })
     const client = page.url().split('#')[0]
-    const before = await page.evaluate(() => [...document.querySelectorAll('[data-page]')].map((e) => e.getAttribute('data-page')))
+    const before = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-page]')].map((e) => e.getAttribute('data-page')),
+    )
     await panel.getByRole('button', { name: '确认支付' }).click()
     await page.goBack()
     const back = before[before.length - 2]
@@ -117,7 +151,8 @@ describe('a slow network on the package page', () => {
   it('shows placeholders, not an empty account, and holds "订购" until the packages are in', async () => {
     const { page } = await journey.open()
     await loginToHome(page, ORDINARY)
-    for (const op of ['inventstate', 'accountInfo', 'usersoldPkg']) await journey.sandbox.control.force({ op, delayMs: 2000 })
+    for (const op of ['inventstate', 'accountInfo', 'usersoldPkg'])
+      await journey.sandbox.control.force({ op, delayMs: 2000 })
     await front(page).locator('[data-key="taocan"]').click()
     const taocan = await waitForFront(page, TAOCAN)
     const figures = () => taocan.locator('[data-figure] b').allTextContents()

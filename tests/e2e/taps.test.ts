@@ -43,7 +43,11 @@ async function hitAt(page: Page, x: number, y: number) {
   return page.evaluate(
     ([px, py]) => {
       const el = document.elementFromPoint(px, py)
-      return { cls: el?.className?.toString() ?? '', inOverlay: !!el?.closest('.fw-overlay'), inTabBar: !!el?.closest('.fw-tab-bar') }
+      return {
+        cls: el?.className?.toString() ?? '',
+        inOverlay: !!el?.closest('.fw-overlay'),
+        inTabBar: !!el?.closest('.fw-tab-bar'),
+      }
     },
     [x, y] as const,
   )

@@ -54,7 +54,10 @@ describe('the usage history of a week', () => {
     }
 
     // the history is the client's own record: each morning's queries (home's and the tab's), the first and last of each day
-    const record = (await stored(page, 'usageHistory')) as { v: number; cards: Record<string, { t: number; used: number }[]> }
+    const record = (await stored(page, 'usageHistory')) as {
+      v: number
+      cards: Record<string, { t: number; used: number }[]>
+    }
     expect(record.v).toBe(1)
     expect(record.cards[DEMO].map((s) => s.used)).toEqual([6, 7.1, 8.5, 9.4, 10.6, 12.2, 13.2].flatMap((u) => [u, u]))
 
@@ -66,7 +69,9 @@ describe('the usage history of a week', () => {
     )
     expect(await chart.locator('[data-usage-budget]').count()).toBe(1)
     // 7.2 GB over six days, 1.8 GB left on the sixth morning: gone in the evening of the seventh day
-    expect(await chart.locator('[data-usage-forecast]').textContent()).toBe(`按近7日用量，预计${monthDay(morning(7))}用完`)
+    expect(await chart.locator('[data-usage-forecast]').textContent()).toBe(
+      `按近7日用量，预计${monthDay(morning(7))}用完`,
+    )
     await shot(page, 'usage-week')
     await page.setViewportSize({ width: 375, height: 553 })
     await chart.scrollIntoViewIfNeeded()
@@ -87,7 +92,9 @@ describe('the usage history of a week', () => {
     const home = await waitForFront(page, 'pages/index/index')
     const reminder = home.locator('[data-plan-notice="expiry"]')
     await reminder.waitFor()
-    expect(await reminder.locator('.plan-notice__text').textContent()).toBe(`套餐将于${monthDay(new Date(morning(0).getTime() + 9 * DAY_MS))}到期`)
+    expect(await reminder.locator('.plan-notice__text').textContent()).toBe(
+      `套餐将于${monthDay(new Date(morning(0).getTime() + 9 * DAY_MS))}到期`,
+    )
     expect(await home.locator('[data-plan-notice]').count()).toBe(1)
     await shot(page, 'usage-reminder')
     await page.setViewportSize({ width: 375, height: 553 })

@@ -22,8 +22,15 @@ const card = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-function fakeWith(record: unknown = card(), program?: (f: FakePlatform) => void, name: 'web' | 'android' = 'web'): FakePlatform {
-  const fake = createFakePlatform({ name, storage: { userInfo: record, bindPhoneState: 1, kefuUrl: 'x', address: '{"id":1}' } })
+function fakeWith(
+  record: unknown = card(),
+  program?: (f: FakePlatform) => void,
+  name: 'web' | 'android' = 'web',
+): FakePlatform {
+  const fake = createFakePlatform({
+    name,
+    storage: { userInfo: record, bindPhoneState: 1, kefuUrl: 'x', address: '{"id":1}' },
+  })
   program?.(fake)
   return fake
 }
@@ -46,14 +53,23 @@ describe('the bound cards list', () => {
       }),
       stubOthers: true,
     })
-  const rows = (p: MountedPage) => p.screen().findAll('.cards__iccid').map((r) => r.text())
+  const rows = (p: MountedPage) =>
+    p
+      .screen()
+      .findAll('.cards__iccid')
+      .map((r) => r.text())
   const popup = (p: MountedPage) => p.screen().find('.add-card')
 
-  it('lists the phone\'s cards, asked with the stored card and phone on every show', async () => {
+  it("lists the phone's cards, asked with the stored card and phone on every show", async () => {
     const p = await open()
     expect(p.fake.service.callsOf('bindPhoneList').map((c) => c.body)).toEqual([{ iccid: ICCID, userPhone: PHONE }])
     expect(rows(p)).toEqual([`卡号：${ICCID}`, '卡号：89860120240000000002'])
-    expect(p.screen().findAll('.cards__switch').map((b) => b.text())).toEqual(['切换登录', '切换登录'])
+    expect(
+      p
+        .screen()
+        .findAll('.cards__switch')
+        .map((b) => b.text()),
+    ).toEqual(['切换登录', '切换登录'])
     navigateTo('pages/qidong/xieyi01')
     await p.flush()
     await p.tapBack()
@@ -84,7 +100,9 @@ describe('the bound cards list', () => {
     expect(popup(p).find('.add-card__title').text()).toBe('添加新卡号')
     await p.screen().find('input[placeholder="请输入卡号"]').setValue(' 1440202400003')
     await tap(p, '.add-card__ok')
-    expect(p.fake.service.callsOf('addBindPhone').map((c) => c.body)).toEqual([{ iccid: ' 1440202400003', userPhone: PHONE }])
+    expect(p.fake.service.callsOf('addBindPhone').map((c) => c.body)).toEqual([
+      { iccid: ' 1440202400003', userPhone: PHONE },
+    ])
     expect(p.fake.service.callsOf('bindPhoneList')).toHaveLength(2)
     expect(popup(p).exists()).toBe(false)
     await tap(p, '.cards__add')
@@ -104,7 +122,9 @@ describe('the bound cards list', () => {
     await p.screen().find('input[placeholder="请输入卡号"]').setValue('89860120240000000019')
     await tap(p, '.add-card__ok')
     expect(p.toasts).toEqual(['该卡已绑定其他手机号'])
-    expect((p.screen().find('input[placeholder="请输入卡号"]').element as HTMLInputElement).value).toBe('89860120240000000019')
+    expect((p.screen().find('input[placeholder="请输入卡号"]').element as HTMLInputElement).value).toBe(
+      '89860120240000000019',
+    )
     expect(p.fake.service.callsOf('bindPhoneList')).toHaveLength(1)
   })
 
@@ -162,16 +182,21 @@ describe('the notification settings', () => {
     ['0', '开启', '关闭通知', '关闭'],
     [1, '关闭', '开启通知', '开启'],
     [null, '关闭', '开启通知', '开启'],
-  ])('state %j reads "%s" with "%s", and a tap asks for "%s" and reads the state back', async (state, shown, label, wanted) => {
-    const p = await open(ok({ state }))
-    expect(p.fake.service.callsOf('appUserInfo').map((c) => c.body)).toEqual([{ iccid: ICCID, userPhone: PHONE }])
-    expect(stateLine(p)).toBe(`通知状态： ${shown}`)
-    expect(toggle(p).text()).toBe(label)
-    await tap(p, '[data-notice="toggle"]')
-    expect(p.fake.service.callsOf('updateUserState').map((c) => c.body)).toEqual([{ iccid: ICCID, stateName: wanted }])
-    expect(p.toasts).toEqual(['修改成功'])
-    expect(p.fake.service.callsOf('appUserInfo')).toHaveLength(2)
-  })
+  ])(
+    'state %j reads "%s" with "%s", and a tap asks for "%s" and reads the state back',
+    async (state, shown, label, wanted) => {
+      const p = await open(ok({ state }))
+      expect(p.fake.service.callsOf('appUserInfo').map((c) => c.body)).toEqual([{ iccid: ICCID, userPhone: PHONE }])
+      expect(stateLine(p)).toBe(`通知状态： ${shown}`)
+      expect(toggle(p).text()).toBe(label)
+      await tap(p, '[data-notice="toggle"]')
+      expect(p.fake.service.callsOf('updateUserState').map((c) => c.body)).toEqual([
+        { iccid: ICCID, stateName: wanted },
+      ])
+      expect(p.toasts).toEqual(['修改成功'])
+      expect(p.fake.service.callsOf('appUserInfo')).toHaveLength(2)
+    },
+  )
 
   it('before any reply the line is empty and a tap asks for "开启"', async () => {
     const p = await open(fail('500', '查询失败'))
@@ -193,7 +218,8 @@ describe('the notification settings', () => {
     ['web', 0, [NO_SETTINGS_TEXT]],
   ] as const)('"打开手机通知管理" on %s: settings opened %i times, toasts %j', async (name, opened, toasts) => {
     const p = await open(ok({ state: 0 }), undefined, name)
-    if (name === 'web') p.fake.platform.runtime.openAppSettings = () => Promise.reject(new Error('a browser has no settings screen'))
+    if (name === 'web')
+      p.fake.platform.runtime.openAppSettings = () => Promise.reject(new Error('a browser has no settings screen'))
     await tap(p, '.notice__settings')
     expect(p.fake.runtime.settingsOpened).toBe(opened)
     expect(p.toasts).toEqual(toasts)
@@ -212,7 +238,13 @@ describe('the user centre', () => {
       stubOthers: true,
     })
   const badges = (p: MountedPage) =>
-    p.screen().findAll('.me__shortcut').map((s) => [s.find('.me__shortcut-name').text(), s.find('[data-me="badge"]').exists() ? s.find('[data-me="badge"]').text() : null])
+    p
+      .screen()
+      .findAll('.me__shortcut')
+      .map((s) => [
+        s.find('.me__shortcut-name').text(),
+        s.find('[data-me="badge"]').exists() ? s.find('[data-me="badge"]').text() : null,
+      ])
 
   it('shows the card from storage, the balance and the order badges, asked side by side', async () => {
     const p = await open()
@@ -225,24 +257,91 @@ describe('the user centre', () => {
     expect(p.screen().text()).toContain('账户余额')
     // the balance is kept with the card's last-known status for an offline start
     expect(lastKnownFor(ICCID)?.balance).toBe('35.5')
-    expect(badges(p)).toEqual([['待付款', '2'], ['待发货', '1'], ['已发货', null], ['已退款', null]])
-    expect(p.screen().findAll('.me__shortcut img').map((i) => i.attributes('src'))).toEqual([
+    expect(badges(p)).toEqual([
+      ['待付款', '2'],
+      ['待发货', '1'],
+      ['已发货', null],
+      ['已退款', null],
+    ])
+    expect(
+      p
+        .screen()
+        .findAll('.me__shortcut img')
+        .map((i) => i.attributes('src')),
+    ).toEqual([
       'static/images/send.png',
       'static/images/paid.png',
       'static/images/received.png',
       'static/images/drawback.png',
     ])
-    expect(p.screen().findAll('.me__row-name').map((r) => r.text())).toEqual([
-      '地址管理', '隐私政策', '用户协议', '通知管理', '注销账号', '退出登录', '第三方信息共享清单', '个人信息手机清单',
+    expect(
+      p
+        .screen()
+        .findAll('.me__row-name')
+        .map((r) => r.text()),
+    ).toEqual([
+      '地址管理',
+      '隐私政策',
+      '用户协议',
+      '通知管理',
+      '注销账号',
+      '退出登录',
+      '第三方信息共享清单',
+      '个人信息手机清单',
     ])
   })
 
   it.each([
-    ['noPay 3 only', ok({ noPay: 3, paying: 0, payend: 0, backed: 0 }), [['待付款', '3'], ['待发货', null], ['已发货', null], ['已退款', null]]],
-    ['counts as text', ok({ noPay: '0', paying: '4', payend: '120', backed: -1 }), [['待付款', null], ['待发货', '4'], ['已发货', '99+'], ['已退款', null]]],
-    ['no data', ok(null), [['待付款', '2'], ['待发货', '1'], ['已发货', null], ['已退款', null]]],
-    ['a refusal', fail('500', '查询失败'), [['待付款', '2'], ['待发货', '1'], ['已发货', null], ['已退款', null]]],
-    ['counts out of range', ok({ noPay: 1e308, paying: '1e21', payend: 2 ** 53 + 2, backed: 5 }), [['待付款', null], ['待发货', null], ['已发货', null], ['已退款', '5']]],
+    [
+      'noPay 3 only',
+      ok({ noPay: 3, paying: 0, payend: 0, backed: 0 }),
+      [
+        ['待付款', '3'],
+        ['待发货', null],
+        ['已发货', null],
+        ['已退款', null],
+      ],
+    ],
+    [
+      'counts as text',
+      ok({ noPay: '0', paying: '4', payend: '120', backed: -1 }),
+      [
+        ['待付款', null],
+        ['待发货', '4'],
+        ['已发货', '99+'],
+        ['已退款', null],
+      ],
+    ],
+    [
+      'no data',
+      ok(null),
+      [
+        ['待付款', '2'],
+        ['待发货', '1'],
+        ['已发货', null],
+        ['已退款', null],
+      ],
+    ],
+    [
+      'a refusal',
+      fail('500', '查询失败'),
+      [
+        ['待付款', '2'],
+        ['待发货', '1'],
+        ['已发货', null],
+        ['已退款', null],
+      ],
+    ],
+    [
+      'counts out of range',
+      ok({ noPay: 1e308, paying: '1e21', payend: 2 ** 53 + 2, backed: 5 }),
+      [
+        ['待付款', null],
+        ['待发货', null],
+        ['已发货', null],
+        ['已退款', '5'],
+      ],
+    ],
   ])('a countorder reply with %s on the next show sets the badges as %j', async (_n, reply, expected) => {
     const p = await open()
     p.fake.service.reply('countorder', reply)
@@ -295,7 +394,10 @@ describe('the user centre', () => {
       expect(p.top?.path).toBe('pages/login/bindcardlist')
       return
     }
-    expect(p.feedback.modal).toMatchObject({ title: '绑定提醒', content: '当前卡暂未绑定手机号，请点击【确认】前往绑定手机号后 再来操作' })
+    expect(p.feedback.modal).toMatchObject({
+      title: '绑定提醒',
+      content: '当前卡暂未绑定手机号，请点击【确认】前往绑定手机号后 再来操作',
+    })
     await p.tapModal('cancel')
     expect(p.paths).toEqual(['pages/user/index'])
     await tap(p, '.me__switch')

@@ -61,7 +61,13 @@ async function chooseRegion(p: MountedPage, names = ['广东省', '广州市', '
 }
 
 async function fill(p: MountedPage, values: Partial<Record<string, string>> = {}): Promise<void> {
-  const all = { 请输入收件人姓名: '李雷', 请输入您的手机号码: '13900001111', 请输入详细地址: '市桥街道 1 号', 请输入您的应用设备: 'CPE', ...values }
+  const all = {
+    请输入收件人姓名: '李雷',
+    请输入您的手机号码: '13900001111',
+    请输入详细地址: '市桥街道 1 号',
+    请输入您的应用设备: 'CPE',
+    ...values,
+  }
   for (const [ph, v] of Object.entries(all)) await field(p, ph).setValue(v ?? '')
 }
 
@@ -145,7 +151,9 @@ describe('the region picker', () => {
     await p.screen().find('.pickers').trigger('click')
     await p.flush()
     expect(p.wrapper.findComponent(Area).props('modelValue')).toBe('440113')
-    p.wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: [{ text: '浙江省' }, { text: '杭州市' }, { text: '滨江区' }] })
+    p.wrapper
+      .findComponent(Area)
+      .vm.$emit('confirm', { selectedOptions: [{ text: '浙江省' }, { text: '杭州市' }, { text: '滨江区' }] })
     await p.flush()
     expect(shown(p, 'region').text()).toBe('浙江省杭州市滨江区')
     expect(p.wrapper.findComponent(Area).exists()).toBe(false)
@@ -177,13 +185,20 @@ describe('submitting', () => {
     expect(p.fake.service.callsOf('changeadd')).toHaveLength(0)
   })
 
-  it('free of postage: sends the form and shows the service\'s message with the success icon', async () => {
+  it("free of postage: sends the form and shows the service's message with the success icon", async () => {
     const p = await openChange()
     await chooseRegion(p)
     await fill(p, { 请输入您的手机号码: '2345' })
     await submit(p)
     expect(p.fake.service.callsOf('changeadd').map((c) => c.body)).toEqual([
-      { oldIccid: ICCID, pcaAddress: '广东省广州市番禺区', takeAddress: '市桥街道 1 号', takeNickname: '李雷', takePhone: '2345', equipment: 'CPE' },
+      {
+        oldIccid: ICCID,
+        pcaAddress: '广东省广州市番禺区',
+        takeAddress: '市桥街道 1 号',
+        takeNickname: '李雷',
+        takePhone: '2345',
+        equipment: 'CPE',
+      },
     ])
     expect(p.feedback.toast).toMatchObject({ title: '申请成功，请耐心等待审核', icon: 'success' })
     expect(p.fake.service.callsOf('changeinfo')).toHaveLength(1)
@@ -235,7 +250,7 @@ describe('submitting', () => {
     expect(p.feedback.loading).toBeNull()
   })
 
-  it('a refused application shows the service\'s message and opens no panel', async () => {
+  it("a refused application shows the service's message and opens no panel", async () => {
     const p = await openChange({
       postage: ok(10, '换卡需支付邮费10元'),
       program: (f) => f.service.reply('changeadd', fail('500', '您的换卡申请正在审核中，请勿重复提交')),

@@ -89,7 +89,16 @@ describe('the sample conversation', () => {
     await open()
     expect(rowIds()).toEqual(['msg0', 'msg1', 'msg2', 'msg3', 'msg4', 'msg5', 'msg6', 'msg7', 'msg10', 'msg11'])
     expect(rows().map((r) => r.attributes('data-row'))).toEqual([
-      'system', 'text', 'text', 'voice', 'voice', 'img', 'img', 'system', 'empty', 'empty',
+      'system',
+      'text',
+      'text',
+      'voice',
+      'voice',
+      'img',
+      'img',
+      'system',
+      'empty',
+      'empty',
     ])
     const [welcome, question, answer, agentVoice, myVoice] = rows()
     expect(welcome.text()).toBe('欢迎进入，您有什么需要咨询的')
@@ -120,12 +129,17 @@ describe('the sample conversation', () => {
     await open()
     await p.page().findAll('.bubble--img')[1].trigger('click')
     await p.flush()
-    expect(fake.media.previews).toEqual([{ urls: ['/static/img/p10.jpg', '/static/img/q.jpg'], current: '/static/img/q.jpg' }])
+    expect(fake.media.previews).toEqual([
+      { urls: ['/static/img/p10.jpg', '/static/img/q.jpg'], current: '/static/img/q.jpg' },
+    ])
   })
 
   it('scrolls to the end when loaded and when shown', async () => {
     const scrolled: number[] = []
-    vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (this: HTMLElement, o?: ScrollToOptions | number) {
+    vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (
+      this: HTMLElement,
+      o?: ScrollToOptions | number,
+    ) {
       if (this.matches('[data-msg-list]') && typeof o === 'object') scrolled.push(o.top ?? -1)
     })
     await open()
@@ -191,7 +205,10 @@ describe('sending', () => {
     expect(inputValue()).toBe('[微笑][调皮]')
     await tap('[data-send]')
     const pics = last().findAll('.rich-text img')
-    expect(pics.map((i) => i.attributes('src'))).toEqual([`${settings.emojiBase}AbNQgA.gif`, `${settings.emojiBase}Cs112e.gif`])
+    expect(pics.map((i) => i.attributes('src'))).toEqual([
+      `${settings.emojiBase}AbNQgA.gif`,
+      `${settings.emojiBase}Cs112e.gif`,
+    ])
   })
 
   it.each([
@@ -250,7 +267,12 @@ describe('pictures from the album or the camera', () => {
     // the new pictures join the preview
     await pics[1].trigger('click')
     await p.flush()
-    expect(fake.media.previews.at(-1)!.urls).toEqual(['/static/img/p10.jpg', '/static/img/q.jpg', 'blob:pic', 'blob:small'])
+    expect(fake.media.previews.at(-1)!.urls).toEqual([
+      '/static/img/p10.jpg',
+      '/static/img/q.jpg',
+      'blob:pic',
+      'blob:small',
+    ])
   })
 
   it('asks the camera through its own box', async () => {
@@ -261,7 +283,11 @@ describe('pictures from the album or the camera', () => {
   })
 
   it.each([
-    ['a file that is not a picture is refused', image({ path: '', width: 0, height: 0, type: 'application/pdf' }), '请选择图片文件'],
+    [
+      'a file that is not a picture is refused',
+      image({ path: '', width: 0, height: 0, type: 'application/pdf' }),
+      '请选择图片文件',
+    ],
     ['a picture whose size cannot be read is not sent', image({ width: 0, height: 0 }), '图片无法读取，未发送'],
   ])('%s, with a toast', async (_name, picked, toast) => {
     await open()
@@ -296,7 +322,10 @@ describe('earlier messages', () => {
     vi.spyOn(Math, 'random').mockImplementation(() => ids.shift() ?? 0.9)
     await open()
     const kept: number[] = []
-    vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (this: HTMLElement, o?: ScrollToOptions | number) {
+    vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (
+      this: HTMLElement,
+      o?: ScrollToOptions | number,
+    ) {
       if (this.matches('[data-msg-list]') && typeof o === 'object') kept.push(o.top ?? -1)
     })
     // where the former first row will stand in the list once the batch is in
@@ -320,7 +349,11 @@ describe('earlier messages', () => {
     await p.flush(1)
     // the batch in reverse: the holder's voice clip at the very top
     expect(rowIds().slice(0, 5)).toEqual(['msg401', 'msg301', 'msg201', 'msg101', 'msg0'])
-    expect(rows().slice(0, 4).map((r) => r.attributes('data-row'))).toEqual(['voice', 'voice', 'text', 'text'])
+    expect(
+      rows()
+        .slice(0, 4)
+        .map((r) => r.attributes('data-row')),
+    ).toEqual(['voice', 'voice', 'text', 'text'])
     expect(rows()[0].classes()).toContain('msg-row--mine')
     expect(kept).toEqual([420])
 
@@ -364,7 +397,8 @@ describe('press-to-talk', () => {
 
   function touch(kind: string, y?: number, fingers = 1): Event {
     const ev = new Event(kind, { bubbles: true, cancelable: true })
-    const list = y === undefined ? [] : Array.from({ length: fingers }, (_, i) => ({ identifier: 7 + i, clientY: y + i * 5 }))
+    const list =
+      y === undefined ? [] : Array.from({ length: fingers }, (_, i) => ({ identifier: 7 + i, clientY: y + i * 5 }))
     Object.defineProperty(ev, 'touches', { value: list })
     Object.defineProperty(ev, 'changedTouches', { value: list })
     return ev
@@ -412,14 +446,21 @@ describe('press-to-talk', () => {
     ['held 65 seconds', [['press', 500], ['wait', 65000], ['release']], '01:05'],
     ['released within the first second', [['press', 500], ['wait', 900], ['release']], '00:00'],
     ['released while the cancel hint shows', [['press', 500], ['wait', 3000], ['move', 400], ['release']], null],
-    ['slid up and back before release', [['press', 500], ['wait', 3000], ['move', 400], ['move', 480], ['release']], '00:03'],
+    [
+      'slid up and back before release',
+      [['press', 500], ['wait', 3000], ['move', 400], ['move', 480], ['release']],
+      '00:03',
+    ],
     ['a touch cancelled by the system', [['press', 500], ['wait', 3000], ['cancel']], null],
   ])('a recording %s', async (_name, steps, length) => {
     await voiceInput()
     fake.media.nextRecording = { path: 'blob:clip', durationMs: 1 }
     await run(steps)
     expect(fake.media.recording).toBe(false)
-    const mine = p.page().findAll('.msg-row--mine [data-row], .msg-row--mine').filter((r) => r.attributes('id') === 'msg12')
+    const mine = p
+      .page()
+      .findAll('.msg-row--mine [data-row], .msg-row--mine')
+      .filter((r) => r.attributes('id') === 'msg12')
     if (length === null) {
       expect(rowIds()).toHaveLength(10)
     } else {
@@ -588,7 +629,9 @@ describe('the socket and leaving', () => {
     await tap('[data-choose-emoji]')
     await tap('[data-switch-voice]')
     find('[data-talk]').element.dispatchEvent(
-      Object.defineProperty(new Event('touchstart', { cancelable: true }), 'touches', { value: [{ identifier: 1, clientY: 300 }] }),
+      Object.defineProperty(new Event('touchstart', { cancelable: true }), 'touches', {
+        value: [{ identifier: 1, clientY: 300 }],
+      }),
     )
     await p.flush(1500)
     expect(fake.media.recording).toBe(true)
@@ -608,6 +651,12 @@ describe('the socket and leaving', () => {
     await tap('[data-album]')
     await p.flush(3000)
     unmountPage()
-    expect(fake.media.released.sort()).toEqual(['/static/img/p10.jpg', '/static/img/q.jpg', '/static/voice/1.mp3', '/static/voice/2.mp3', 'blob:pic'])
+    expect(fake.media.released.sort()).toEqual([
+      '/static/img/p10.jpg',
+      '/static/img/q.jpg',
+      '/static/voice/1.mp3',
+      '/static/voice/2.mp3',
+      'blob:pic',
+    ])
   })
 })

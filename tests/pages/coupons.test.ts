@@ -10,7 +10,13 @@ afterEach(() => {
 })
 
 const ICCID = '89860120240000000001'
-const base = { create_time: '2026-12-01', note: '说明', pkgName: '月享10G', imgs: 'http://127.0.0.1/sandbox/img/voucher.svg', remark: 'DH1' }
+const base = {
+  create_time: '2026-12-01',
+  note: '说明',
+  pkgName: '月享10G',
+  imgs: 'http://127.0.0.1/sandbox/img/voucher.svg',
+  remark: 'DH1',
+}
 const COUPONS = [
   { ...base, id: 'a', name: '立减A', price: 5, types: 0, state: 0, stateName: '去兑换' },
   { ...base, id: 'a2', name: '立减A2', price: '2.5', types: 0, state: 0, stateName: '去兑换' },
@@ -28,7 +34,11 @@ async function open(path: string, program?: (f: FakePlatform) => void): Promise<
   program?.(fake)
   return mountPage(path, { fake, stubOthers: true })
 }
-const names = (p: MountedPage, sel: string) => p.page().findAll(sel).map((c) => c.find('.coupon__name').text())
+const names = (p: MountedPage, sel: string) =>
+  p
+    .page()
+    .findAll(sel)
+    .map((c) => c.find('.coupon__name').text())
 const total = (p: MountedPage) => p.page().find('[data-coupon-total]').text()
 async function tick(p: MountedPage, id: string) {
   await p.page().find(`[data-coupon-tick="${id}"]`).trigger('change')
@@ -40,7 +50,12 @@ describe('coupon selection', () => {
     const p = await open('pages/nav/coupon')
     expect(p.fake.service.lastBody('salePrice')).toEqual({ iccid: ICCID })
     expect(names(p, '[data-coupon-usable]')).toEqual(['立减A', '立减A2', '加油B', '加油B2', '赠送金', '负数券'])
-    expect(p.page().findAll('[data-coupon-tick]').map((t) => t.attributes('data-coupon-tick'))).toEqual(['a', 'a2', 'b', 'b2', 'neg'])
+    expect(
+      p
+        .page()
+        .findAll('[data-coupon-tick]')
+        .map((t) => t.attributes('data-coupon-tick')),
+    ).toEqual(['a', 'a2', 'b', 'b2', 'neg'])
     expect(p.page().text()).not.toContain('不可使用优惠券')
     expect(total(p)).toBe('￥0')
   })
@@ -59,7 +74,11 @@ describe('coupon selection', () => {
     await p.flush()
     expect(p.top?.path).toBe('pages/nav/taocan')
     expect(JSON.parse(decodeURIComponent(p.top!.query.info))).toEqual({ total: 3, secondaryId: 'b', primaryId: '' })
-    expect(Object.keys(JSON.parse(decodeURIComponent(p.top!.query.info)))).toEqual(['total', 'secondaryId', 'primaryId'])
+    expect(Object.keys(JSON.parse(decodeURIComponent(p.top!.query.info)))).toEqual([
+      'total',
+      'secondaryId',
+      'primaryId',
+    ])
   })
 
   it.each([
@@ -102,7 +121,9 @@ describe('gift-money vouchers', () => {
   it('an empty list is an empty page, and a picture that is not http(s) is not shown', async () => {
     const p = await open('pages/nav/applySalePkg', (f) => f.service.reply('salePrice', ok([])))
     expect(p.page().findAll('[data-voucher]')).toHaveLength(0)
-    const q = await open('pages/nav/applySalePkg', (f) => f.service.reply('salePrice', ok([{ ...COUPONS[0], imgs: 'javascript:alert(1)' }])))
+    const q = await open('pages/nav/applySalePkg', (f) =>
+      f.service.reply('salePrice', ok([{ ...COUPONS[0], imgs: 'javascript:alert(1)' }])),
+    )
     expect(q.page().find('[data-voucher] img').exists()).toBe(false)
   })
 })

@@ -15,11 +15,22 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const pkg = (endTime: string, useData = 2, totalData = 10) => ({ pkgName: '月享10G', endTime, totalData, useData, remainData: totalData - useData })
+const pkg = (endTime: string, useData = 2, totalData = 10) => ({
+  pkgName: '月享10G',
+  endTime,
+  totalData,
+  useData,
+  remainData: totalData - useData,
+})
 
 let detail: Record<string, unknown> = {}
 
-async function openHome(nowPkg: unknown, over: Record<string, unknown> = {}, stored: Record<string, unknown> = {}, program?: (f: FakePlatform) => void): Promise<MountedPage> {
+async function openHome(
+  nowPkg: unknown,
+  over: Record<string, unknown> = {},
+  stored: Record<string, unknown> = {},
+  program?: (f: FakePlatform) => void,
+): Promise<MountedPage> {
   detail = { stateName: '正常', authName: '已实名', nowPkg, nextPkg: null, ...over }
   const fake = createFakePlatform({ storage: { userInfo: card, ...stored } })
   fake.service.reply('simLogin', ok(card))
@@ -82,7 +93,11 @@ describe('the expiry reminder on the home tab', () => {
   })
 
   it('a reminder closed for another card does not hide this card’s', async () => {
-    const p = await openHome(pkg('2026-12-31'), {}, { [EXPIRY_DISMISSED_KEY]: { '89860000000000000002': endDay('2026-12-31') } })
+    const p = await openHome(
+      pkg('2026-12-31'),
+      {},
+      { [EXPIRY_DISMISSED_KEY]: { '89860000000000000002': endDay('2026-12-31') } },
+    )
     expect(notice(p).attributes('data-plan-notice')).toBe('expiry')
   })
 })

@@ -22,7 +22,11 @@ const pkg = (totalData: unknown, remainData: unknown, useData: unknown = 0) => (
   useData,
 })
 
-async function openHome(nowPkg: unknown, program?: (f: FakePlatform) => void, stored: Record<string, unknown> = {}): Promise<MountedPage> {
+async function openHome(
+  nowPkg: unknown,
+  program?: (f: FakePlatform) => void,
+  stored: Record<string, unknown> = {},
+): Promise<MountedPage> {
   const fake = createFakePlatform({ storage: { userInfo: card, ...stored } })
   fake.service.reply('simLogin', ok(card))
   fake.service.reply('simdatadetail', ok({ stateName: '正常', authName: '已实名', nowPkg }))
@@ -62,7 +66,9 @@ describe('the low-data notice on the home tab', () => {
 
     await p.tapTab('pages/liuliang/index')
     await p.tapTab('pages/index/index')
-    expect(p.fake.service.callsOf('simdatadetail').filter((c) => (c.body as { iccid: string }).iccid === ICCID)).toHaveLength(
+    expect(
+      p.fake.service.callsOf('simdatadetail').filter((c) => (c.body as { iccid: string }).iccid === ICCID),
+    ).toHaveLength(
       // the stand-in data plan tab makes no call: one for each show of the home tab
       2,
     )
@@ -99,7 +105,9 @@ describe('the low-data notice on the home tab', () => {
 
   it('after a card switch, what was known of the previous card is gone even when the figures fail', async () => {
     const other = { v: 1, iccid: '89860000000000000002', fetchedAt: Date.now(), stateName: '停机', pkgName: '旧卡套餐' }
-    const p = await openHome(null, (f) => f.service.reply('simdatadetail', fail('500', '查询失败')), { [LAST_KNOWN_KEY]: other })
+    const p = await openHome(null, (f) => f.service.reply('simdatadetail', fail('500', '查询失败')), {
+      [LAST_KNOWN_KEY]: other,
+    })
     expect(p.fake.storage.get(LAST_KNOWN_KEY)).toBeUndefined()
   })
 

@@ -12,7 +12,14 @@ afterEach(() => vi.useRealTimers())
 const ICCID = '89860000000000000001'
 
 function card(over: Record<string, unknown> = {}) {
-  return { iccid: ICCID, virtualNo: '1064800000001', userPhone: '13800138000', bindPhoneState: 1, changeSim: 0, ...over }
+  return {
+    iccid: ICCID,
+    virtualNo: '1064800000001',
+    userPhone: '13800138000',
+    bindPhoneState: 1,
+    changeSim: 0,
+    ...over,
+  }
 }
 
 function product(id: number, over: Record<string, unknown> = {}) {
@@ -45,7 +52,11 @@ async function openHome(setup: HomeSetup = {}): Promise<MountedPage> {
   return mountPage('pages/index/index', { fake, stubOthers: true, pages: { 'pages/index/webview': Webview } })
 }
 
-const labels = (p: MountedPage) => p.page().findAll('.home-grid__label').map((l) => l.text())
+const labels = (p: MountedPage) =>
+  p
+    .page()
+    .findAll('.home-grid__label')
+    .map((l) => l.text())
 
 async function tapEntry(p: MountedPage, key: string): Promise<void> {
   await p.page().find(`[data-key="${key}"]`).trigger('click')
@@ -131,8 +142,19 @@ describe('showing the home tab', () => {
 
 describe('the function grid', () => {
   const thirteen = [
-    '套餐充值', '余额充值', '实名登记', '智能诊断', '一键复机', '一键停机', '套餐记录',
-    '余额记录', '联系客服', '添加设备', '签到有礼', '自动续费', '关注公众号',
+    '套餐充值',
+    '余额充值',
+    '实名登记',
+    '智能诊断',
+    '一键复机',
+    '一键停机',
+    '套餐记录',
+    '余额记录',
+    '联系客服',
+    '添加设备',
+    '签到有礼',
+    '自动续费',
+    '关注公众号',
   ]
 
   it.each([
@@ -239,7 +261,9 @@ describe('the function grid', () => {
   })
 
   it.each([0, '0'])('关注公众号 with state %j announces the feature and opens no popup', async (state) => {
-    const p = await openHome({ program: (f) => f.service.reply('guanzhu', ok({ state, img: 'http://img.test/qr.png' })) })
+    const p = await openHome({
+      program: (f) => f.service.reply('guanzhu', ok({ state, img: 'http://img.test/qr.png' })),
+    })
     await tapEntry(p, 'guanzhu')
     expect(p.fake.service.lastBody('guanzhu')).toEqual({ iccid: ICCID })
     expect(p.feedback.toast).toMatchObject({ title: '功能即将上线，敬请期待！', icon: 'none' })
@@ -247,7 +271,9 @@ describe('the function grid', () => {
   })
 
   it('关注公众号 otherwise shows the QR popup, closed by 知道了', async () => {
-    const p = await openHome({ program: (f) => f.service.reply('guanzhu', ok({ state: 1, img: 'http://img.test/qr.png' })) })
+    const p = await openHome({
+      program: (f) => f.service.reply('guanzhu', ok({ state: 1, img: 'http://img.test/qr.png' })),
+    })
     await tapEntry(p, 'guanzhu')
     const popup = document.body.querySelector('.account-popup') as HTMLElement
     expect(popup.textContent).toContain('关注公众号')
@@ -260,7 +286,11 @@ describe('the function grid', () => {
 })
 
 describe('the product list', () => {
-  const names = (p: MountedPage) => p.page().findAll('.product__name').map((n) => n.text())
+  const names = (p: MountedPage) =>
+    p
+      .page()
+      .findAll('.product__name')
+      .map((n) => n.text())
 
   it('draws only products on sale, with prices and sales', async () => {
     const list = [
@@ -280,13 +310,29 @@ describe('the product list', () => {
   })
 
   it.each<[string, Record<string, unknown>, string, string, string]>([
-    ['prices as text', { shopPriceRmb: '9.90', shopOldPriceRmb: '19.90', buyCount: '12' }, '￥9.90', '￥19.90', '销量:12'],
+    [
+      'prices as text',
+      { shopPriceRmb: '9.90', shopOldPriceRmb: '19.90', buyCount: '12' },
+      '￥9.90',
+      '￥19.90',
+      '销量:12',
+    ],
     ['figures at 1e308', { shopPriceRmb: 1e308, shopOldPriceRmb: -1e308, buyCount: 1e308 }, '￥', '￥', '销量:'],
-    ['figures as the text "1e21"', { shopPriceRmb: '1e21', shopOldPriceRmb: '1e21', buyCount: '1e21' }, '￥', '￥', '销量:'],
+    [
+      'figures as the text "1e21"',
+      { shopPriceRmb: '1e21', shopOldPriceRmb: '1e21', buyCount: '1e21' },
+      '￥',
+      '￥',
+      '销量:',
+    ],
   ])('shows a product with %s as it can', async (_what, over, price, old, sold) => {
     const p = await openHome({ program: (f) => f.service.reply('storelist', ok({ resultList: [product(1, over)] })) })
     const first = p.page().find('.product')
-    expect([first.find('.product__price').text(), first.find('.product__old').text(), first.find('.product__sold').text()]).toEqual([price, old, sold])
+    expect([
+      first.find('.product__price').text(),
+      first.find('.product__old').text(),
+      first.find('.product__sold').text(),
+    ]).toEqual([price, old, sold])
   })
 
   it.each([
@@ -296,7 +342,9 @@ describe('the product list', () => {
     [' JAVASCRIPT:alert(1)', null],
     ['https://img.test/ok.png', 'https://img.test/ok.png'],
   ])('loads the product picture %s only when it is http(s)', async (address, loaded) => {
-    const p = await openHome({ program: (f) => f.service.reply('storelist', ok({ resultList: [product(1, { shopImgs: address })] })) })
+    const p = await openHome({
+      program: (f) => f.service.reply('storelist', ok({ resultList: [product(1, { shopImgs: address })] })),
+    })
     const img = p.page().find('.product img')
     expect(img.exists() ? img.attributes('src') : null).toBe(loaded)
     expect(p.page().findAll('.product')).toHaveLength(1)
@@ -344,7 +392,10 @@ describe('the product list', () => {
       'storelist',
       (body) =>
         new Promise<ReplyValue>((resolve) => {
-          held.push({ pageNo: (body as { pageNo: number }).pageNo, release: (items) => resolve(ok({ resultList: items })) })
+          held.push({
+            pageNo: (body as { pageNo: number }).pageNo,
+            release: (items) => resolve(ok({ resultList: items })),
+          })
         }),
     )
     return held
@@ -427,8 +478,18 @@ describe('banners', () => {
   }
 
   it.each([
-    ['type 3', { appPopType: 3, appPopValue: 'https://promo.test/a#/x?y=1' }, 'pages/index/webview', { url: 'https://promo.test/a#/x?y=1' }],
-    ['type "3"', { appPopType: '3', appPopValue: 'http://promo.test/b' }, 'pages/index/webview', { url: 'http://promo.test/b' }],
+    [
+      'type 3',
+      { appPopType: 3, appPopValue: 'https://promo.test/a#/x?y=1' },
+      'pages/index/webview',
+      { url: 'https://promo.test/a#/x?y=1' },
+    ],
+    [
+      'type "3"',
+      { appPopType: '3', appPopValue: 'http://promo.test/b' },
+      'pages/index/webview',
+      { url: 'http://promo.test/b' },
+    ],
     ['type 4', { appPopType: 4, appPopValue: 'pages/shop/detail?id=3' }, 'pages/shop/detail', { id: '3' }],
     ['type 4 with a slash', { appPopType: 4, appPopValue: '/pages/nav/taocan' }, 'pages/nav/taocan', {}],
   ])('%s leads to its page', async (_name, banner, path, query) => {
@@ -465,9 +526,16 @@ describe('banners', () => {
   it('the carousel advances only while the tab is in front', async () => {
     const p = await openHome({
       program: (f) =>
-        f.service.reply('chartselect', ok([1, 2, 3].map((i) => ({ appPopImg: `http://img.test/${i}.png`, appPopType: 0 })))),
+        f.service.reply(
+          'chartselect',
+          ok([1, 2, 3].map((i) => ({ appPopImg: `http://img.test/${i}.png`, appPopType: 0 }))),
+        ),
     })
-    const active = () => p.page().findAll('.van-swipe__indicator').findIndex((d) => d.classes('van-swipe__indicator--active'))
+    const active = () =>
+      p
+        .page()
+        .findAll('.van-swipe__indicator')
+        .findIndex((d) => d.classes('van-swipe__indicator--active'))
     expect(active()).toBe(0)
     await p.flush(3100)
     expect(active()).toBe(1)

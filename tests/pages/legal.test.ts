@@ -7,7 +7,16 @@ import { STATIC_DOCUMENTS, STATIC_STYLESHEET, contactOf, staticDocument } from '
 import { createFakePlatform } from '../support/fakePlatform'
 import { mountPage, type MountedPage } from '../support/mountPage'
 
-const LABELS = ['使用目的：', '使用场景：', '数据类型：', '公司主体：', '开发者：', '收集方式：', '官网链接：', '隐私政策：']
+const LABELS = [
+  '使用目的：',
+  '使用场景：',
+  '数据类型：',
+  '公司主体：',
+  '开发者：',
+  '收集方式：',
+  '官网链接：',
+  '隐私政策：',
+]
 const CN_HEADING = /^[一二三四五六七八九十]+、/
 const ENTRY_NAME = /^（(\d+)）/
 
@@ -45,7 +54,10 @@ function entriesOf(block: string[]): { number: number; name: string; labelled: s
     if (m) entries.push({ number: Number(m[1]), name: line.slice(m[0].length), labelled: [] })
     else {
       expect(entries.length, `text before the first entry: ${line}`).toBeGreaterThan(0)
-      expect(LABELS.some((l) => line.startsWith(l)), `unlabelled line: ${line}`).toBe(true)
+      expect(
+        LABELS.some((l) => line.startsWith(l)),
+        `unlabelled line: ${line}`,
+      ).toBe(true)
       entries[entries.length - 1].labelled.push(line)
     }
   }
@@ -55,11 +67,20 @@ function entriesOf(block: string[]): { number: number; name: string; labelled: s
 function expectWellFormedList(entries: ReturnType<typeof entriesOf>, count: number): void {
   expect(entries.map((e) => e.number)).toEqual(Array.from({ length: count }, (_, i) => i + 1))
   for (const e of entries) {
-    expect(e.labelled.some((l) => l.startsWith('使用目的：')), e.name).toBe(true)
-    expect(e.labelled.some((l) => l.startsWith('公司主体：') || l.startsWith('开发者：')), e.name).toBe(true)
+    expect(
+      e.labelled.some((l) => l.startsWith('使用目的：')),
+      e.name,
+    ).toBe(true)
+    expect(
+      e.labelled.some((l) => l.startsWith('公司主体：') || l.startsWith('开发者：')),
+      e.name,
+    ).toBe(true)
   }
   for (const kind of ['支付', '分享', '推送', '浏览内核', '崩溃', '号码认证', '设备标识']) {
-    expect(entries.some((e) => e.name.includes(kind)), kind).toBe(true)
+    expect(
+      entries.some((e) => e.name.includes(kind)),
+      kind,
+    ).toBe(true)
   }
 }
 
@@ -90,7 +111,9 @@ describe('user agreement', () => {
 
     // rules of use: numbered rules, two of them opening nested lists (content, activities)
     const rules = between(all, at[1], at[2])
-    const listHeads = rules.filter((l, i) => /^2\.\d /.test(l) && l.endsWith('：') && rules[i + 1]?.startsWith('\u3000\u3000（'))
+    const listHeads = rules.filter(
+      (l, i) => /^2\.\d /.test(l) && l.endsWith('：') && rules[i + 1]?.startsWith('\u3000\u3000（'),
+    )
     expect(listHeads.length).toBeGreaterThanOrEqual(2)
     expect(rules.some((l) => l.startsWith('\u3000\u3000\u3000\u3000'))).toBe(true)
 
@@ -203,7 +226,11 @@ describe('personal information list', () => {
 })
 
 describe('how the texts are set', () => {
-  const kinds = (p: MountedPage) => p.page().findAll('.legal-line').map((l) => [l.attributes('data-kind'), l.element.textContent ?? ''] as const)
+  const kinds = (p: MountedPage) =>
+    p
+      .page()
+      .findAll('.legal-line')
+      .map((l) => [l.attributes('data-kind'), l.element.textContent ?? ''] as const)
 
   it.each([
     ['pages/qidong/xieyi01', '一、总则', 'heading'],
@@ -247,12 +274,15 @@ describe('static agreement documents', () => {
   })
 
   // they are served with the client's page policy, which blocks inline style
-  it.each(STATIC_DOCUMENTS.map((d) => [d.file]))('%s takes its look from the stylesheet beside it, with no inline style', (file) => {
-    const html = parse(file)
-    expect(html.querySelectorAll('style, [style]')).toHaveLength(0)
-    const links = [...html.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href'))
-    expect(links.map((href) => join(dirname(file), href!))).toEqual([STATIC_STYLESHEET.file])
-  })
+  it.each(STATIC_DOCUMENTS.map((d) => [d.file]))(
+    '%s takes its look from the stylesheet beside it, with no inline style',
+    (file) => {
+      const html = parse(file)
+      expect(html.querySelectorAll('style, [style]')).toHaveLength(0)
+      const links = [...html.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href'))
+      expect(links.map((href) => join(dirname(file), href!))).toEqual([STATIC_STYLESHEET.file])
+    },
+  )
 
   it('static/xieyi01.html says what the user agreement page says, one paragraph per line', async () => {
     const { p } = await openLegal('pages/qidong/xieyi01')

@@ -13,18 +13,28 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-async function openPlan(nowPkg: Record<string, unknown> | null, nextPkg: Record<string, unknown> | null = null): Promise<MountedPage> {
+async function openPlan(
+  nowPkg: Record<string, unknown> | null,
+  nextPkg: Record<string, unknown> | null = null,
+): Promise<MountedPage> {
   const fake = createFakePlatform({ storage: { userInfo: card } })
   fake.service.reply('simdatadetail', ok({ stateName: '正常', authName: '已实名', nowPkg, nextPkg }))
   return mountPage('pages/liuliang/index', { fake, stubOthers: true })
 }
 
 const budget = (p: MountedPage) => p.page().find('[data-daily-budget]')
-const budgetText = (p: MountedPage) => `${budget(p).find('.budget__label').text()} ${budget(p).find('.budget__value').text()}`
+const budgetText = (p: MountedPage) =>
+  `${budget(p).find('.budget__label').text()} ${budget(p).find('.budget__value').text()}`
 
 describe('the daily budget line on the data plan tab', () => {
   it('shows "日均可用" under the figures: the data left over the days left, today counted', async () => {
-    const p = await openPlan({ pkgName: '月享10G', endTime: '2026-12-31 23:59:59', useData: 2.5, totalData: 10, remainData: 7.5 })
+    const p = await openPlan({
+      pkgName: '月享10G',
+      endTime: '2026-12-31 23:59:59',
+      useData: 2.5,
+      totalData: 10,
+      remainData: 7.5,
+    })
     expect(budgetText(p)).toBe('日均可用 2.50 GB')
     // it sits below the used and total figures
     const html = p.page().html()
@@ -58,7 +68,19 @@ describe('the daily budget line on the data plan tab', () => {
   })
 
   it('keeps the figures it showed as the card’s last-known status', async () => {
-    const p = await openPlan({ pkgName: '月享10G', endTime: '2026-12-31', useData: 2.5, totalData: 10, remainData: 7.5 })
-    expect(p.fake.storage.get(LAST_KNOWN_KEY)).toMatchObject({ iccid: ICCID, stateName: '正常', pkgName: '月享10G', remainData: 7.5, totalData: 10 })
+    const p = await openPlan({
+      pkgName: '月享10G',
+      endTime: '2026-12-31',
+      useData: 2.5,
+      totalData: 10,
+      remainData: 7.5,
+    })
+    expect(p.fake.storage.get(LAST_KNOWN_KEY)).toMatchObject({
+      iccid: ICCID,
+      stateName: '正常',
+      pkgName: '月享10G',
+      remainData: 7.5,
+      totalData: 10,
+    })
   })
 })

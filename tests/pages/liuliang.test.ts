@@ -165,7 +165,9 @@ describe('refresh', () => {
   })
 
   it('starts no query when refused', async () => {
-    const p = await openPlan(ok(detail()), { program: (f) => f.service.reply('oneButtononely', fail('500', '刷新太频繁')) })
+    const p = await openPlan(ok(detail()), {
+      program: (f) => f.service.reply('oneButtononely', fail('500', '刷新太频繁')),
+    })
     await tap(p, '.plan__refresh')
     await p.flush(5000)
     expect(p.toasts).toEqual(['刷新太频繁'])

@@ -17,7 +17,13 @@ let endTime = '2026-12-31'
 const plan = () => ({
   stateName: '正常',
   authName: '已实名',
-  nowPkg: { pkgName: '月享10G', endTime, useData: used, totalData: total, remainData: typeof total === 'number' ? Math.max(0, total - used) : 0 },
+  nowPkg: {
+    pkgName: '月享10G',
+    endTime,
+    useData: used,
+    totalData: total,
+    remainData: typeof total === 'number' ? Math.max(0, total - used) : 0,
+  },
   nextPkg: { pkgName: '次月10G', endTime: '2027-01-31', useData: 0, totalData: 10, remainData: 10 },
 })
 
@@ -30,7 +36,10 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-async function openPlan(stored: Record<string, unknown> = {}, program?: (f: FakePlatform) => void): Promise<MountedPage> {
+async function openPlan(
+  stored: Record<string, unknown> = {},
+  program?: (f: FakePlatform) => void,
+): Promise<MountedPage> {
   const fake = createFakePlatform({ storage: { userInfo: card, ...stored } })
   fake.service.reply('simdatadetail', () => ok(plan()))
   program?.(fake)
@@ -51,7 +60,10 @@ async function comeBack(p: MountedPage, day: number, gb: number, hour = 9): Prom
 }
 
 const chart = (p: MountedPage) => p.page().find('[data-usage-chart]')
-const said = (p: MountedPage) => chart(p).findAll('[data-usage-said] li').map((li) => li.text())
+const said = (p: MountedPage) =>
+  chart(p)
+    .findAll('[data-usage-said] li')
+    .map((li) => li.text())
 const bars = (p: MountedPage) => chart(p).findAll('[data-usage-bar]')
 
 describe('"用量记录" on the data plan tab', () => {
@@ -157,7 +169,18 @@ describe('"用量记录" on the data plan tab', () => {
   it.each<[string, unknown]>([
     ['text', 'garbage'],
     ['another version', { v: 2, cards: { [ICCID]: [{ t: 1, used: 1, total: 10, remain: 9, end: null }] } }],
-    ['samples that are no figures', { v: 1, cards: { [ICCID]: [{ t: 'yesterday', used: '<b>9</b>' }, { t: 2, used: 1 }] } }],
+    [
+      'samples that are no figures',
+      {
+        v: 1,
+        cards: {
+          [ICCID]: [
+            { t: 'yesterday', used: '<b>9</b>' },
+            { t: 2, used: 1 },
+          ],
+        },
+      },
+    ],
   ])('a stored history holding %s is never drawn and is dropped', async (_label, stored) => {
     const p = await openPlan({ [USAGE_HISTORY_KEY]: stored })
     expect(chart(p).find('[data-usage-empty]').exists()).toBe(true)

@@ -8,7 +8,14 @@ import { mountPage } from '../support/mountPage'
 const LOGIN = 'pages/login/index'
 const ICCID = '89860321245500012345'
 
-const card: UserInfo = { iccid: ICCID, virtualNo: '1064912345678', userPhone: '', bindPhoneState: 1, isSale: 0, isToYuCun: 0 }
+const card: UserInfo = {
+  iccid: ICCID,
+  virtualNo: '1064912345678',
+  userPhone: '',
+  bindPhoneState: 1,
+  isSale: 0,
+  isToYuCun: 0,
+}
 
 // setImmediate stays real: the page helpers settle on it
 beforeEach(() => {
@@ -39,7 +46,12 @@ describe('login page screen', () => {
     expect(page.find('img.logo').attributes('src')).toMatch(/^data:image\/svg\+xml,/)
     expect(page.find('[data-test="iccid"]').attributes('placeholder')).toBe('请输入查询设备号/手机号')
     expect(page.find('[data-test="login"]').text()).toBe('登录')
-    expect(page.find('[data-test="tips"]').findAll('div').map((d) => d.text())).toEqual([
+    expect(
+      page
+        .find('[data-test="tips"]')
+        .findAll('div')
+        .map((d) => d.text()),
+    ).toEqual([
       '温馨提示',
       '请在收到设备后尽快开通，以免优惠失效',
       '开通成功后，长期有效，不使用不扣费',

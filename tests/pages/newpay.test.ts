@@ -24,7 +24,8 @@ let panel: { handleCreate(r: Rec | Rec[], k?: unknown): void; close(): void } | 
 const Host = defineComponent({
   setup() {
     const pay = ref<typeof panel>(null)
-    return () => h('div', { class: 'host' }, [h(NewPay, { ref: (el) => ((pay.value = el as never), (panel = el as never)) })])
+    return () =>
+      h('div', { class: 'host' }, [h(NewPay, { ref: (el) => ((pay.value = el as never), (panel = el as never)) })])
   },
 })
 
@@ -38,7 +39,11 @@ async function openHost(payState: unknown, program?: (f: FakePlatform) => void):
 }
 
 const channel = (payType: number) => ok({ onlyYuPay: 0, payType })
-const rows = (p: MountedPage) => p.screen().findAll('[data-pay-row]').map((r) => r.attributes('data-pay-row'))
+const rows = (p: MountedPage) =>
+  p
+    .screen()
+    .findAll('[data-pay-row]')
+    .map((r) => r.attributes('data-pay-row'))
 
 async function create(p: MountedPage, record: Rec | Rec[], kind?: unknown) {
   panel!.handleCreate(record, kind)
@@ -89,17 +94,22 @@ describe('the order payment panel', () => {
     expect(p.screen().find('[data-pay-amount]').text()).toBe(`￥${shown}`)
   })
 
-  it.each([0, 1, 3, 4])('kind %i sends the host record with the pay kind and the marker, then opens the QR page', async (kind) => {
-    const p = await openHost(channel(202))
-    const record: Rec = { iccid: ICCID, amount: 50, payNames: 'wxma' }
-    await create(p, record, kind)
-    await tap(p, '[data-pay-row="3"]')
-    await tap(p, '[data-pay-confirm]')
-    expect(p.fake.service.callsOf(OPS[kind]).map((c) => c.body)).toEqual([{ iccid: ICCID, amount: 50, payNames: 'wxma', app: 'app' }])
-    // the panel writes into the host's own record
-    expect(record.app).toBe('app')
-    expect(p.top).toEqual({ path: 'pages/nav/pay/pay', query: { type: '33', ...QR, payNames: 'wxma' } })
-  })
+  it.each([0, 1, 3, 4])(
+    'kind %i sends the host record with the pay kind and the marker, then opens the QR page',
+    async (kind) => {
+      const p = await openHost(channel(202))
+      const record: Rec = { iccid: ICCID, amount: 50, payNames: 'wxma' }
+      await create(p, record, kind)
+      await tap(p, '[data-pay-row="3"]')
+      await tap(p, '[data-pay-confirm]')
+      expect(p.fake.service.callsOf(OPS[kind]).map((c) => c.body)).toEqual([
+        { iccid: ICCID, amount: 50, payNames: 'wxma', app: 'app' },
+      ])
+      // the panel writes into the host's own record
+      expect(record.app).toBe('app')
+      expect(p.top).toEqual({ path: 'pages/nav/pay/pay', query: { type: '33', ...QR, payNames: 'wxma' } })
+    },
+  )
 
   it('kind 2 writes the pay kind into every record of the list and adds no marker; the QR page gets no pay kind', async () => {
     const p = await openHost(channel(199))
@@ -220,7 +230,9 @@ describe('the order payment panel', () => {
   it('never uses the in-place hand-off, even for the WeChat web channel', async () => {
     const assigned: string[] = []
     const restore = setLocationAssigner((u) => assigned.push(u))
-    const p = await openHost(channel(201), (f) => f.service.reply('createinvestOrder', ok({ ...QR, mweb_url: 'https://wx.example/m' })))
+    const p = await openHost(channel(201), (f) =>
+      f.service.reply('createinvestOrder', ok({ ...QR, mweb_url: 'https://wx.example/m' })),
+    )
     await create(p, { amount: 9 })
     await tap(p, '[data-pay-confirm]')
     restore()

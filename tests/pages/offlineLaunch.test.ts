@@ -8,7 +8,14 @@ const ENTRY = 'pages/qidong/index'
 const ICCID = '89860321245500012345'
 const FETCHED = new Date(2026, 11, 24, 9, 5).getTime()
 
-const card = { iccid: ICCID, virtualNo: '1064912345678', bindPhoneState: 1, isSale: 0, isToYuCun: 0, cardStateName: '正常' }
+const card = {
+  iccid: ICCID,
+  virtualNo: '1064912345678',
+  bindPhoneState: 1,
+  isSale: 0,
+  isToYuCun: 0,
+  cardStateName: '正常',
+}
 const known = {
   v: 1,
   iccid: ICCID,
@@ -34,7 +41,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function launchOffline(stored: Record<string, unknown> = { userInfo: card, [LAST_KNOWN_KEY]: known }): Promise<MountedPage> {
+async function launchOffline(
+  stored: Record<string, unknown> = { userInfo: card, [LAST_KNOWN_KEY]: known },
+): Promise<MountedPage> {
   const fake = createFakePlatform({ storage: stored })
   fake.service.drop('simLogin')
   const p = await mountPage(ENTRY, { fake, stubOthers: true })

@@ -48,15 +48,22 @@ describe('the mode', () => {
     [1, 'none'],
   ])('a stored bindPhoneState of %j gives the %s page', async (mode, kind) => {
     const p = await openBinding(mode)
-    const placeholders = p.page().findAll('input').map((i) => i.attributes('placeholder'))
-    expect(p.page().find('.bind__notice').text()).toBe('尊敬的用户,请确保您的手机号信息正确,方便后期我们为您提供售后服务.')
+    const placeholders = p
+      .page()
+      .findAll('input')
+      .map((i) => i.attributes('placeholder'))
+    expect(p.page().find('.bind__notice').text()).toBe(
+      '尊敬的用户,请确保您的手机号信息正确,方便后期我们为您提供售后服务.',
+    )
     expect(p.page().find('.bind__heading').text()).toBe('手机绑定')
     expect(p.page().find('.bind__ok').text()).toBe('确 定')
     if (kind === 'identity') {
       expect(placeholders).toEqual(['请输入您的姓名', '请输入您的手机号码', '请输入您的身份证号'])
       expect(p.page().find('[data-bind="iccid"]').text()).toBe(ICCID)
       expect(tips(p)).toContain('1、请确保您的实名手机号，姓名，身份证信息三者保持一致，否则将无法通过验证！')
-      expect(tips(p)).toContain('2、用户第一次申请验证，无需支付费用，第二次开始每次认证需支付0.5元信息认证费。请确保填写信息正确，以免产生额外费用，谢谢！')
+      expect(tips(p)).toContain(
+        '2、用户第一次申请验证，无需支付费用，第二次开始每次认证需支付0.5元信息认证费。请确保填写信息正确，以免产生额外费用，谢谢！',
+      )
     } else {
       // SMS mode, and the SMS way is what a page without a stored mode offers
       expect(placeholders).toEqual(['请输入您的手机号码', '请输入验证码'])
@@ -161,7 +168,9 @@ describe('binding by SMS code', () => {
     await type(p, { 请输入您的手机号码: PHONE, 请输入验证码: '654321' })
     await tap(p, '.bind__ok')
     expect(p.loadings).toEqual(['绑定中'])
-    expect(p.fake.service.callsOf('phone').map((c) => c.body)).toEqual([{ userPhone: PHONE, smsCode: '654321', iccid: ICCID }])
+    expect(p.fake.service.callsOf('phone').map((c) => c.body)).toEqual([
+      { userPhone: PHONE, smsCode: '654321', iccid: ICCID },
+    ])
     expect(p.feedback.toast).toMatchObject({ title: '绑定成功', icon: 'success' })
     expect(p.fake.storage.get('bindPhoneState')).toBe(1)
     await p.flush(1999)
@@ -216,17 +225,33 @@ describe('binding by identity', () => {
 
   it.each([
     ['no name', { ...good, 请输入您的姓名: '' }, '姓名和身份证号、手机号不能为空！'],
-    ['no name and a bad ID', { ...good, 请输入您的姓名: '', 请输入您的身份证号: '123' }, '姓名和身份证号、手机号不能为空！'],
+    [
+      'no name and a bad ID',
+      { ...good, 请输入您的姓名: '', 请输入您的身份证号: '123' },
+      '姓名和身份证号、手机号不能为空！',
+    ],
     ['no phone', { ...good, 请输入您的手机号码: '' }, '姓名和身份证号、手机号不能为空！'],
     ['a malformed ID', { ...good, 请输入您的身份证号: '11010519901307241X' }, '身份证号格式不正确！'],
-    ['a bad ID and a bad phone', { ...good, 请输入您的身份证号: '12345', 请输入您的手机号码: '139' }, '身份证号格式不正确！'],
+    [
+      'a bad ID and a bad phone',
+      { ...good, 请输入您的身份证号: '12345', 请输入您的手机号码: '139' },
+      '身份证号格式不正确！',
+    ],
     ['a 10-digit phone', { ...good, 请输入您的手机号码: '1390000010' }, '手机号格式不正确！'],
     // a number past its length fails its form: the form's text, not a length complaint
     ['a 12-digit phone', { ...good, 请输入您的手机号码: '139000001050' }, '手机号格式不正确！'],
     ['a 50-digit phone', { ...good, 请输入您的手机号码: '1'.repeat(50) }, '手机号格式不正确！'],
     ['a 19-character ID', { ...good, 请输入您的身份证号: ID + '1' }, '身份证号格式不正确！'],
-    ['a long ID and a long phone', { ...good, 请输入您的身份证号: '1'.repeat(40), 请输入您的手机号码: '1'.repeat(40) }, '身份证号格式不正确！'],
-    ['a long name and a long ID', { ...good, 请输入您的姓名: '李'.repeat(100), 请输入您的身份证号: '1'.repeat(40) }, '身份证号格式不正确！'],
+    [
+      'a long ID and a long phone',
+      { ...good, 请输入您的身份证号: '1'.repeat(40), 请输入您的手机号码: '1'.repeat(40) },
+      '身份证号格式不正确！',
+    ],
+    [
+      'a long name and a long ID',
+      { ...good, 请输入您的姓名: '李'.repeat(100), 请输入您的身份证号: '1'.repeat(40) },
+      '身份证号格式不正确！',
+    ],
     ['a 10 000-character name', { ...good, 请输入您的姓名: '李'.repeat(10_000) }, '姓名过长，请检查后重新输入'],
   ])('%s gives "%s" and no request', async (_n, values, toast) => {
     const p = await openBinding(5)
@@ -243,7 +268,9 @@ describe('binding by identity', () => {
     expect(p.fake.service.callsOf('isNeedPostage').map((c) => c.body)).toEqual([{ iccid: ICCID }])
     expect(p.modals).toHaveLength(0)
     expect(p.loadings).toEqual(['绑定中', '绑定中'])
-    expect(p.fake.service.callsOf('phone').map((c) => c.body)).toEqual([{ userPhone: PHONE, iccid: ICCID, idcard: ID, name: '李明' }])
+    expect(p.fake.service.callsOf('phone').map((c) => c.body)).toEqual([
+      { userPhone: PHONE, iccid: ICCID, idcard: ID, name: '李明' },
+    ])
     expect(p.feedback.toast).toMatchObject({ title: '绑定成功', icon: 'success' })
     await p.flush(2000)
     expect(p.paths).toEqual(['pages/index/index'])
@@ -254,7 +281,11 @@ describe('binding by identity', () => {
     const p = await openBinding(5, (f) => f.service.reply('isNeedPostage', ok(0.5, '需支付认证费')))
     await type(p, good)
     await tap(p, '.bind__ok')
-    expect(p.feedback.modal).toMatchObject({ title: '提示', content: '该笔订单需要支付，是否支付？', confirmText: '立即支付' })
+    expect(p.feedback.modal).toMatchObject({
+      title: '提示',
+      content: '该笔订单需要支付，是否支付？',
+      confirmText: '立即支付',
+    })
     await p.tapModal('cancel')
     expect(p.fake.service.callsOf('wxpaychanle')).toHaveLength(0)
     expect(p.fake.service.callsOf('phone')).toHaveLength(0)

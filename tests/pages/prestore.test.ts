@@ -12,9 +12,22 @@ afterEach(() => {
 })
 
 const ICCID = '89860120240000000006'
-const QR = { img: 'http://127.0.0.1/sandbox/qr?orderNo=CS5', url: 'http://127.0.0.1/sandbox/cashier?orderNo=CS5', mweb_url: '', jspay_url: 'https://wx.example/js' }
+const QR = {
+  img: 'http://127.0.0.1/sandbox/qr?orderNo=CS5',
+  url: 'http://127.0.0.1/sandbox/cashier?orderNo=CS5',
+  mweb_url: '',
+  jspay_url: 'https://wx.example/js',
+}
 const PKGS = [
-  { id: 'y11', type: 11, name: '畅享套餐', packageName: '畅享套餐 20G', remark: '每月 20G', salePrice: 3000, salePriceRmb: 30 },
+  {
+    id: 'y11',
+    type: 11,
+    name: '畅享套餐',
+    packageName: '畅享套餐 20G',
+    remark: '每月 20G',
+    salePrice: 3000,
+    salePriceRmb: 30,
+  },
   { id: 'y01', type: 1, name: '基础套餐 5G', packageName: '', remark: '每月 5G', salePrice: 1990, salePriceRmb: '' },
   { id: 'y18', type: 18, name: '年卡', packageName: '年卡 1000G', remark: '', salePrice: 19900, salePriceRmb: 199 },
 ]
@@ -23,8 +36,12 @@ const AMOUNTS = [
   { amount: '200', giftBalance: '50.5' },
 ]
 
-async function openPre(opts: { storage?: Record<string, unknown>; program?: (f: FakePlatform) => void } = {}): Promise<MountedPage> {
-  const fake = createFakePlatform({ storage: { userInfo: { iccid: ICCID, virtualNo: '1440202400006' }, ...opts.storage } })
+async function openPre(
+  opts: { storage?: Record<string, unknown>; program?: (f: FakePlatform) => void } = {},
+): Promise<MountedPage> {
+  const fake = createFakePlatform({
+    storage: { userInfo: { iccid: ICCID, virtualNo: '1440202400006' }, ...opts.storage },
+  })
   fake.service.reply('payState', ok({ onlyYuPay: 0, payType: 199 }))
   fake.service.reply('soldPkgMy', ok({ isAdmin: '0', list: PKGS }))
   fake.service.reply('uniorderparam', ok(AMOUNTS))
@@ -53,9 +70,16 @@ describe('pre-store', () => {
     expect(pkgs[0].classes()).toContain('t11')
     expect(pkgs[1].classes()).not.toContain('t1')
     expect(pkgs[2].classes()).toContain('t18')
-    expect(p.screen().findAll('[data-pre-amount]').map((a) => a.text())).toEqual(['100元到账120元', '200元到账250.5元'])
+    expect(
+      p
+        .screen()
+        .findAll('[data-pre-amount]')
+        .map((a) => a.text()),
+    ).toEqual(['100元到账120元', '200元到账250.5元'])
     expect(p.screen().findAll('[data-pre-amount]')[0].classes()).toContain('on')
-    expect(p.screen().text()).toContain('注：开卡前请选择好您需要购买的套餐，缴费成功后马上到账，预存费用减去您选择的套餐费用的剩余的金额，后续可用于您再次购买套餐使用。')
+    expect(p.screen().text()).toContain(
+      '注：开卡前请选择好您需要购买的套餐，缴费成功后马上到账，预存费用减去您选择的套餐费用的剩余的金额，后续可用于您再次购买套餐使用。',
+    )
   })
 
   it('asks to choose a package first', async () => {
@@ -154,7 +178,11 @@ describe('promotions', () => {
     await buy(p)
     restore()
     expect(p.fake.service.lastBody('priceOrder')).toEqual(ORDER)
-    if (how === 'qr') expect(p.top).toEqual({ path: 'pages/nav/pay/pay', query: { type: '33', img: QR.img, url: QR.url, payNames: 'wxma' } })
+    if (how === 'qr')
+      expect(p.top).toEqual({
+        path: 'pages/nav/pay/pay',
+        query: { type: '33', img: QR.img, url: QR.url, payNames: 'wxma' },
+      })
     // an empty mweb_url falls back to jspay_url
     else expect(assigned).toEqual(['https://wx.example/js'])
   })
@@ -187,7 +215,9 @@ describe('promotions', () => {
   })
 
   it('a double tap sends one order; a refused order only shows the message', async () => {
-    const p = await openPromo(ok({ onlyYuPay: 0, payType: 198 }), fail('500', '当前卡暂无优惠活动'), (f) => f.service.delay('priceOrder', 300))
+    const p = await openPromo(ok({ onlyYuPay: 0, payType: 198 }), fail('500', '当前卡暂无优惠活动'), (f) =>
+      f.service.delay('priceOrder', 300),
+    )
     const b = p.screen().find('[data-promo-buy]')
     await b.trigger('click')
     await b.trigger('click')

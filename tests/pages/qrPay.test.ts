@@ -37,7 +37,9 @@ describe('the QR payment page', () => {
     const text = p.page().text()
     expect(text).toContain('付成功后，请退出页面查询是否到账，勿重复支付，勿重复支付，勿重复支付!')
     expect(text).toContain('或复制以下链接到微信打开支付：')
-    expect(text).toContain('提示：你可以将以上截图保存到自己手机相册，然后打开微信的扫一扫，识别刚才保存的二维码 即可进行扫码支付。 支付完成后 请返回上一级查询是否到账')
+    expect(text).toContain(
+      '提示：你可以将以上截图保存到自己手机相册，然后打开微信的扫一扫，识别刚才保存的二维码 即可进行扫码支付。 支付完成后 请返回上一级查询是否到账',
+    )
   })
 
   it.each([
@@ -90,7 +92,9 @@ describe('the QR payment page', () => {
     })
     await p.flush(200)
     await p.flush(1000)
-    expect(p.modals.map((m) => [m.title, m.content])).toEqual([['支付成功', '您已支付成功！预计一分钟内到账。如有疑问 请联系客服。']])
+    expect(p.modals.map((m) => [m.title, m.content])).toEqual([
+      ['支付成功', '您已支付成功！预计一分钟内到账。如有疑问 请联系客服。'],
+    ])
     const after = polls(p)
     await p.flush(1000)
     expect(polls(p)).toBe(after)
@@ -153,10 +157,16 @@ describe('a payment link that arrives with the page from outside the client (a l
     await p.flush(1000)
     return p
   }
-  const link = (query: Record<string, string>) => '#/' + formatPageUrl({ path: 'pages/nav/pay/pay', query: { type: '33', payNames: 'wxma', ...query } })
+  const link = (query: Record<string, string>) =>
+    '#/' + formatPageUrl({ path: 'pages/nav/pay/pay', query: { type: '33', payNames: 'wxma', ...query } })
 
   it.each([
-    ['the sandbox cashier of the client origin', `${OWN}/sandbox/qr?orderNo=P1`, `${OWN}/sandbox/cashier?orderNo=P1`, () => {}],
+    [
+      'the sandbox cashier of the client origin',
+      `${OWN}/sandbox/qr?orderNo=P1`,
+      `${OWN}/sandbox/cashier?orderNo=P1`,
+      () => {},
+    ],
     [
       'a payment site configured apart from the service',
       'https://pay.example.com/qr/P1.png',
@@ -179,13 +189,31 @@ describe('a payment link that arrives with the page from outside the client (a l
   })
 
   it.each([
-    ['a stranger\'s code and address, written into the link as they stand', '#/pages/nav/pay/pay?type=33&img=https://evil.example/qr.png&url=https://evil.example/pay?orderNo=P1'],
-    ['a stranger\'s code beside our address', link({ img: 'https://evil.example/qr.png', url: `${OWN}/sandbox/cashier?orderNo=P1` })],
-    ['our code beside a stranger\'s address', link({ img: `${OWN}/sandbox/qr?orderNo=P1`, url: 'https://evil.example/pay?orderNo=P1' })],
-    ['a host that only starts like ours', link({ img: `${OWN}.evil.example/qr.png`, url: `${OWN}.evil.example/pay?orderNo=P1` })],
-    ['another port of our host', link({ url: `${window.location.protocol}//${window.location.hostname}:1/pay?orderNo=P1` })],
+    [
+      "a stranger's code and address, written into the link as they stand",
+      '#/pages/nav/pay/pay?type=33&img=https://evil.example/qr.png&url=https://evil.example/pay?orderNo=P1',
+    ],
+    [
+      "a stranger's code beside our address",
+      link({ img: 'https://evil.example/qr.png', url: `${OWN}/sandbox/cashier?orderNo=P1` }),
+    ],
+    [
+      "our code beside a stranger's address",
+      link({ img: `${OWN}/sandbox/qr?orderNo=P1`, url: 'https://evil.example/pay?orderNo=P1' }),
+    ],
+    [
+      'a host that only starts like ours',
+      link({ img: `${OWN}.evil.example/qr.png`, url: `${OWN}.evil.example/pay?orderNo=P1` }),
+    ],
+    [
+      'another port of our host',
+      link({ url: `${window.location.protocol}//${window.location.hostname}:1/pay?orderNo=P1` }),
+    ],
     ['an address that is not http(s)', link({ url: 'weixin://wxpay/bizpayurl?orderNo=P1' })],
-    ['a picture that is not http(s)', link({ img: 'data:image/svg+xml,<svg/>', url: `${OWN}/sandbox/cashier?orderNo=P1` })],
+    [
+      'a picture that is not http(s)',
+      link({ img: 'data:image/svg+xml,<svg/>', url: `${OWN}/sandbox/cashier?orderNo=P1` }),
+    ],
   ])('refuses %s: says so, shows no code and polls nothing', async (_what, address) => {
     const p = await openFromLink(address)
     expect(p.paths).toEqual(['pages/nav/pay/pay'])

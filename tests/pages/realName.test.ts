@@ -15,11 +15,19 @@ const ICCID = '89860120240000000012'
 const NOT_YET = fail('201', '当前卡未实名')
 
 /** a stand-in home page with the card stored; the action is then started as a tap would */
-async function setUp(flowRatePool: unknown, auth: ReplyValue = NOT_YET, program?: (f: FakePlatform) => void): Promise<MountedPage> {
+async function setUp(
+  flowRatePool: unknown,
+  auth: ReplyValue = NOT_YET,
+  program?: (f: FakePlatform) => void,
+): Promise<MountedPage> {
   const fake = createFakePlatform({ storage: { userInfo: { iccid: ICCID, flowRatePool } } })
   fake.service.reply('ctccAuth', auth)
   program?.(fake)
-  return mountPage('pages/index/index', { fake, stubOthers: true, pages: { 'pages/index/index': standIn('pages/index/index') } })
+  return mountPage('pages/index/index', {
+    fake,
+    stubOthers: true,
+    pages: { 'pages/index/index': standIn('pages/index/index') },
+  })
 }
 
 async function run(p: MountedPage, entry: RealNameEntry): Promise<void> {
@@ -44,19 +52,22 @@ describe('the real-name action', () => {
     }
   })
 
-  it.each([['502'], [502]])('code %j asks to buy a package first: confirm opens the package page, cancel stays', async (code) => {
-    const p = await setUp('联通', { code, message: '需购买套餐', data: null })
-    await run(p, 'home')
-    expect(p.feedback.modal).toMatchObject({
-      title: '实名提醒',
-      content: '当前卡需要购买套餐后才能进行实名，请点击【确认】购买套餐',
-    })
-    await p.tapModal('cancel')
-    expect(p.paths).toEqual(['pages/index/index'])
-    await run(p, 'diagnosis')
-    await p.tapModal('confirm')
-    expect(p.paths).toEqual(['pages/index/index', 'pages/nav/taocan'])
-  })
+  it.each([['502'], [502]])(
+    'code %j asks to buy a package first: confirm opens the package page, cancel stays',
+    async (code) => {
+      const p = await setUp('联通', { code, message: '需购买套餐', data: null })
+      await run(p, 'home')
+      expect(p.feedback.modal).toMatchObject({
+        title: '实名提醒',
+        content: '当前卡需要购买套餐后才能进行实名，请点击【确认】购买套餐',
+      })
+      await p.tapModal('cancel')
+      expect(p.paths).toEqual(['pages/index/index'])
+      await run(p, 'diagnosis')
+      await p.tapModal('confirm')
+      expect(p.paths).toEqual(['pages/index/index', 'pages/nav/taocan'])
+    },
+  )
 
   it.each([
     ['联通', '#/user/cuccAuth'],
@@ -102,23 +113,26 @@ describe('the real-name action', () => {
     expect(p.feedback.modal?.title).toBe('实名提示')
   })
 
-  it.each<RealNameEntry>(['home', 'diagnosis'])('电信 from %s copies the ICCID, then opens the telecom entry in the system browser', async (entry) => {
-    const p = await setUp('电信')
-    await run(p, entry)
-    expect(p.feedback.modal).toMatchObject({
-      title: '实名提示',
-      content: '请准备好身份证信息，点击【确认】后，将自动复制ICCID，跳入实名页面进行实名',
-    })
-    await p.tapModal('confirm')
-    expect(p.fake.clipboard.texts).toEqual([ICCID])
-    expect(p.toasts).toEqual(['复制成功,跳转中...'])
-    expect(p.fake.browser.opened).toHaveLength(1)
-    const opened = new URL(p.fake.browser.opened[0])
-    expect(opened.origin + opened.pathname).toBe(settings.ctccEntryUrl)
-    expect(opened.searchParams.get('userCode')).toBe(settings.ctccUserCode)
-    expect(opened.searchParams.get('passWord')).toBe(settings.ctccPassWord)
-    expect(opened.searchParams.get('tmstemp')).toMatch(/^\d+$/)
-  })
+  it.each<RealNameEntry>(['home', 'diagnosis'])(
+    '电信 from %s copies the ICCID, then opens the telecom entry in the system browser',
+    async (entry) => {
+      const p = await setUp('电信')
+      await run(p, entry)
+      expect(p.feedback.modal).toMatchObject({
+        title: '实名提示',
+        content: '请准备好身份证信息，点击【确认】后，将自动复制ICCID，跳入实名页面进行实名',
+      })
+      await p.tapModal('confirm')
+      expect(p.fake.clipboard.texts).toEqual([ICCID])
+      expect(p.toasts).toEqual(['复制成功,跳转中...'])
+      expect(p.fake.browser.opened).toHaveLength(1)
+      const opened = new URL(p.fake.browser.opened[0])
+      expect(opened.origin + opened.pathname).toBe(settings.ctccEntryUrl)
+      expect(opened.searchParams.get('userCode')).toBe(settings.ctccUserCode)
+      expect(opened.searchParams.get('passWord')).toBe(settings.ctccPassWord)
+      expect(opened.searchParams.get('tmstemp')).toMatch(/^\d+$/)
+    },
+  )
 
   it('电信: a refused copy still opens the entry page after the failure toast', async () => {
     const p = await setUp('电信', NOT_YET, (f) => f.clipboard.failNext('no permission'))
@@ -128,11 +142,14 @@ describe('the real-name action', () => {
     expect(p.fake.browser.opened).toHaveLength(1)
   })
 
-  it.each<RealNameEntry>(['home', 'diagnosis'])('移动 from %s opens the carrier notice in the web page host', async (entry) => {
-    const p = await setUp('移动')
-    await run(p, entry)
-    expect(p.stack[1]).toEqual(webHost(settings.cmccNoticeUrl))
-  })
+  it.each<RealNameEntry>(['home', 'diagnosis'])(
+    '移动 from %s opens the carrier notice in the web page host',
+    async (entry) => {
+      const p = await setUp('移动')
+      await run(p, entry)
+      expect(p.stack[1]).toEqual(webHost(settings.cmccNoticeUrl))
+    },
+  )
 
   it.each<[string, 'cmccAuth' | 'ctccAuthUrl', RealNameEntry]>([
     ['移动接口', 'cmccAuth', 'home'],
@@ -168,12 +185,15 @@ describe('the real-name action', () => {
     expect(p.toasts).toEqual(toasts)
   })
 
-  it.each<RealNameEntry>(['home', 'diagnosis'])('an address as the tag opens it in the web page host from %s', async (entry) => {
-    const address = 'https://carrier.test/realname?iccid=1#step=2'
-    const p = await setUp(address)
-    await run(p, entry)
-    expect(p.stack[1]).toEqual(webHost(address))
-  })
+  it.each<RealNameEntry>(['home', 'diagnosis'])(
+    'an address as the tag opens it in the web page host from %s',
+    async (entry) => {
+      const address = 'https://carrier.test/realname?iccid=1#step=2'
+      const p = await setUp(address)
+      await run(p, entry)
+      expect(p.stack[1]).toEqual(webHost(address))
+    },
+  )
 
   it.each([
     ['empty', ''],
@@ -218,10 +238,12 @@ describe('the real-name guide page', () => {
 
   const popup = (p: MountedPage) => p.screen().find('.guide-pop')
 
-  it('shows the guide with the card\'s ICCID', async () => {
+  it("shows the guide with the card's ICCID", async () => {
     const p = await openGuide()
     const text = p.screen().text()
-    expect(text).toContain('尊敬的用户，为了贯彻工信部《电话用户真实身份信息登记规定》，请对您购买的流量卡进行实名认证！')
+    expect(text).toContain(
+      '尊敬的用户，为了贯彻工信部《电话用户真实身份信息登记规定》，请对您购买的流量卡进行实名认证！',
+    )
     expect(text).toContain('温馨提示：')
     expect(text).toContain('1、所有卡必须完成实名并绑定卡包后方可使用')
     expect(p.screen().find('[data-guide="iccid"]').text()).toBe(ICCID)
@@ -241,7 +263,9 @@ describe('the real-name guide page', () => {
     expect(popup(p).exists()).toBe(false)
     await p.flush(1)
     expect(popup(p).text()).toContain('请保存以下图片，微信打开二维码扫码')
-    expect(popup(p).text()).toContain('尊敬的用户，根据运营商要求，所有卡必须实名后才能正常使用，请先扫码实名。如已实名，请忽略！')
+    expect(popup(p).text()).toContain(
+      '尊敬的用户，根据运营商要求，所有卡必须实名后才能正常使用，请先扫码实名。如已实名，请忽略！',
+    )
     expect(popup(p).find('img').attributes('src')).toBe('static/liantong.png')
   })
 

@@ -16,14 +16,30 @@ type Pad = ReturnType<typeof keypad>
 async function press(w: Pad, keys: string): Promise<void> {
   for (const k of keys) await w.find(`[data-key="${k === '<' ? 'delete' : k}"]`).trigger('click')
 }
-const dots = (w: Pad) => w.findAll('.safekey__cell').map((c) => c.text()).join('')
+const dots = (w: Pad) =>
+  w
+    .findAll('.safekey__cell')
+    .map((c) => c.text())
+    .join('')
 const changes = (w: Pad) => (w.emitted('change') ?? []).map(([v]) => (v as { number: number[] }).number.join(''))
 const events = (w: Pad) => Object.keys(w.emitted()).filter((e) => e === 'change' || e === 'hide')
 
 describe('the secure keypad', () => {
   it('stands its keys in a fixed order, as labelled buttons, and no input that would bring up the system keyboard', () => {
     const w = keypad()
-    expect(w.findAll('button[data-key]').map((b) => b.attributes('data-key'))).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', 'delete'])
+    expect(w.findAll('button[data-key]').map((b) => b.attributes('data-key'))).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '0',
+      'delete',
+    ])
     expect(w.find('[data-key="delete"]').attributes('aria-label')).toBe('删除')
     expect(w.find('[data-key-close]').attributes('aria-label')).toBe('关闭')
     expect(w.find('input').exists()).toBe(false)
@@ -79,7 +95,11 @@ describe('the secure keypad', () => {
   })
 
   it('draws nothing while not shown', () => {
-    expect(mount(SafeKey, { props: { show: false } }).find('[data-safe-key]').exists()).toBe(false)
+    expect(
+      mount(SafeKey, { props: { show: false } })
+        .find('[data-safe-key]')
+        .exists(),
+    ).toBe(false)
   })
 })
 
@@ -94,12 +114,16 @@ describe('the keypad and a payment panel on one page', () => {
           h('button', { class: 'open-panel', onClick: () => (panel.value = true) }),
           h('button', { class: 'open-keys', onClick: () => (keys.value = true) }),
           h(SafeKey, { show: keys.value, onHide: () => (keys.value = false) }),
-          h(PagePopup, { show: panel.value, position: 'bottom', onClose: () => (panel.value = false) }, () => h('div', { 'data-panel': '' })),
+          h(PagePopup, { show: panel.value, position: 'bottom', onClose: () => (panel.value = false) }, () =>
+            h('div', { 'data-panel': '' }),
+          ),
         ])
     },
   })
   const layer = (p: MountedPage) =>
-    p.wrapper.findAll('#fw-overlay-layer > .fw-overlay').map((o) => (o.find('[data-safe-key]').exists() ? 'keypad' : 'panel'))
+    p.wrapper
+      .findAll('#fw-overlay-layer > .fw-overlay')
+      .map((o) => (o.find('[data-safe-key]').exists() ? 'keypad' : 'panel'))
 
   afterEach(() => unmountPage())
 
@@ -109,7 +133,12 @@ describe('the keypad and a payment panel on one page', () => {
     await p.page().find('.open-keys').trigger('click')
     await p.flush()
     expect(layer(p)).toEqual(['panel', 'keypad'])
-    expect(p.screen().findAll('[data-overlay-of]').map((o) => o.attributes('data-overlay-of'))).toEqual([HOME, HOME])
+    expect(
+      p
+        .screen()
+        .findAll('[data-overlay-of]')
+        .map((o) => o.attributes('data-overlay-of')),
+    ).toEqual([HOME, HOME])
 
     await p.screen().find('[data-key-close]').trigger('click')
     await p.flush()

@@ -31,7 +31,11 @@ const LIST = [
   pkg('t1', 0, 1000),
   pkg('x1', 2, 100),
 ]
-const QR = { img: 'http://127.0.0.1/sandbox/qr?orderNo=CS1', url: 'http://127.0.0.1/sandbox/cashier?orderNo=CS1', mweb_url: 'https://wx.example/m?o=1' }
+const QR = {
+  img: 'http://127.0.0.1/sandbox/qr?orderNo=CS1',
+  url: 'http://127.0.0.1/sandbox/cashier?orderNo=CS1',
+  mweb_url: 'https://wx.example/m?o=1',
+}
 
 interface Setup {
   payType?: number
@@ -74,8 +78,14 @@ async function orderAndConfirm(p: MountedPage): Promise<void> {
 
 describe('package recharge: loading and display', () => {
   it('shows placeholders, not zeros, until the figures and the packages arrive, and holds "订购" until then', async () => {
-    const p = await openTaocan({ program: (f) => (f.service.delay('accountInfo', 2000), f.service.delay('usersoldPkg', 2000)) })
-    const figures = () => p.screen().findAll('[data-figure] b').map((b) => b.text())
+    const p = await openTaocan({
+      program: (f) => (f.service.delay('accountInfo', 2000), f.service.delay('usersoldPkg', 2000)),
+    })
+    const figures = () =>
+      p
+        .screen()
+        .findAll('[data-figure] b')
+        .map((b) => b.text())
     expect(figures()).toEqual(['--', '--', '--'])
     expect(footer(p)).toBe('合计：--')
     expect(p.screen().find('[data-order]').attributes('aria-disabled')).toBe('true')
@@ -102,7 +112,9 @@ describe('package recharge: loading and display', () => {
     const p = await openTaocan({ program })
     expect(p.screen().find('[data-order]').attributes('aria-disabled')).toBe('false')
     await tap(p, '[data-order]')
-    expect(p.fake.service.callsOf('simTimer').map((c) => c.body)).toEqual([{ iccid: ICCID, isAdmin: '', isNextMonth: 0, pkgId: '' }])
+    expect(p.fake.service.callsOf('simTimer').map((c) => c.body)).toEqual([
+      { iccid: ICCID, isAdmin: '', isNextMonth: 0, pkgId: '' },
+    ])
   })
 
   it('checks the stock, then asks for the figures before the packages, and shows both', async () => {
@@ -144,7 +156,12 @@ describe('package recharge: loading and display', () => {
     const p = await openTaocan()
     await tap(p, '[data-unlock]')
     expect(tiles(p)[2].classes()).toContain('on')
-    expect(p.modals.at(-1)).toMatchObject({ title: '点击解锁', content: '余额满100元解锁', confirmText: '购买余额', cancelText: '取消' })
+    expect(p.modals.at(-1)).toMatchObject({
+      title: '点击解锁',
+      content: '余额满100元解锁',
+      confirmText: '购买余额',
+      cancelText: '取消',
+    })
     await p.tapModal('cancel')
     expect(p.screen().find('[data-order]').classes()).toContain('off')
     await tap(p, '[data-order]')
@@ -162,7 +179,9 @@ describe('package recharge: loading and display', () => {
   })
 
   it('refused stock check: no list and the home tab after 2000 ms', async () => {
-    const p = await openTaocan({ program: (f) => f.service.reply('inventstate', fail('500', '该批次卡已暂停销售，请联系客服')) })
+    const p = await openTaocan({
+      program: (f) => f.service.reply('inventstate', fail('500', '该批次卡已暂停销售，请联系客服')),
+    })
     expect(p.toasts).toContain('该批次卡已暂停销售，请联系客服')
     expect(p.fake.service.callsOf('accountInfo')).toEqual([])
     await p.flush(1999)
@@ -194,7 +213,9 @@ describe('package recharge: ordering', () => {
   })
 
   it('sends next month only while the choice is shown', async () => {
-    const p = await openTaocan({ program: (f) => f.service.reply('usersoldPkg', ok({ list: LIST, isNextMonth: 1, isAdmin: 0 })) })
+    const p = await openTaocan({
+      program: (f) => f.service.reply('usersoldPkg', ok({ list: LIST, isNextMonth: 1, isAdmin: 0 })),
+    })
     await p.screen().find('[data-month="1"]').trigger('change')
     await tap(p, '[data-order]')
     expect(p.fake.service.lastBody('simTimer')).toMatchObject({ isNextMonth: 1 })
@@ -303,7 +324,12 @@ describe('the payment panel of a package', () => {
   it('pays with the wallet: useruniorder, the keypad in entry mode, sysUserpkg, "支付成功", and the page reloads', async () => {
     const p = await openTaocan({ onlyYuPay: 0, payType: 201 })
     await orderAndConfirm(p)
-    expect(p.screen().findAll('[data-pay-row]').map((r) => r.attributes('data-pay-row'))).toEqual(['1', '3'])
+    expect(
+      p
+        .screen()
+        .findAll('[data-pay-row]')
+        .map((r) => r.attributes('data-pay-row')),
+    ).toEqual(['1', '3'])
     await tap(p, '[data-pay-confirm]')
     expect(p.loadings).toContain('支付中')
     expect(p.fake.service.lastBody('useruniorder')).toEqual({
@@ -317,7 +343,9 @@ describe('the payment panel of a package', () => {
     })
     expect(p.screen().find('.safekey__title').text()).toBe('请输入支付密码')
     // the keypad, opened over the panel, comes after it in the overlay layer: it is drawn on top
-    const layer = p.wrapper.findAll('#fw-overlay-layer > .fw-overlay').map((o) => (o.find('[data-safe-key]').exists() ? 'keypad' : o.find('[data-tindexpay]').exists() ? 'panel' : '?'))
+    const layer = p.wrapper
+      .findAll('#fw-overlay-layer > .fw-overlay')
+      .map((o) => (o.find('[data-safe-key]').exists() ? 'keypad' : o.find('[data-tindexpay]').exists() ? 'panel' : '?'))
     expect(layer).toEqual(['panel', 'keypad'])
     const loadsBefore = p.fake.service.callsOf('accountInfo').length
     for (const k of '246810') await p.screen().find(`[data-key="${k}"]`).trigger('click')
@@ -337,7 +365,11 @@ describe('the payment panel of a package', () => {
     ['502', true],
     ['500', false],
   ])('a wallet order answered %s shows the message; confirm opens balance recharge: %s', async (code, opens) => {
-    const p = await openTaocan({ onlyYuPay: 0, payType: 201, program: (f) => f.service.reply('useruniorder', fail(code, '账户余额不足，请先充值')) })
+    const p = await openTaocan({
+      onlyYuPay: 0,
+      payType: 201,
+      program: (f) => f.service.reply('useruniorder', fail(code, '账户余额不足，请先充值')),
+    })
     await orderAndConfirm(p)
     await tap(p, '[data-pay-confirm]')
     expect(p.modals.at(-1)).toMatchObject({ title: '提示', content: '账户余额不足，请先充值' })
@@ -347,7 +379,11 @@ describe('the payment panel of a package', () => {
   })
 
   it('a wrong password: the message shows, the panel stays, and the next try makes a new order', async () => {
-    const p = await openTaocan({ onlyYuPay: 0, payType: 201, program: (f) => f.service.replyOnce('sysUserpkg', fail('500', '支付密码错误')) })
+    const p = await openTaocan({
+      onlyYuPay: 0,
+      payType: 201,
+      program: (f) => f.service.replyOnce('sysUserpkg', fail('500', '支付密码错误')),
+    })
     await orderAndConfirm(p)
     await tap(p, '[data-pay-confirm]')
     for (const k of '111111') await p.screen().find(`[data-key="${k}"]`).trigger('click')
@@ -378,19 +414,22 @@ describe('the payment panel of a package', () => {
     expect(panelOpen(p)).toBe(true)
   })
 
-  it.each(['useruniorder', 'sysUserpkg'] as const)('%s offline: no payment is reported, nothing stays loading, the panel stays', async (op) => {
-    const p = await openTaocan({ onlyYuPay: 0, payType: 201, program: (f) => f.service.drop(op) })
-    await orderAndConfirm(p)
-    await tap(p, '[data-pay-confirm]')
-    if (op === 'sysUserpkg') for (const k of '123456') await p.screen().find(`[data-key="${k}"]`).trigger('click')
-    await p.flush()
-    expect(p.toasts).toContain('服务器异常，请稍后再试！')
-    expect(p.toasts).not.toContain('支付成功')
-    expect(p.feedback.loading).toBeNull()
-    expect(panelOpen(p)).toBe(true)
-    expect(p.screen().find('[data-safe-key]').exists()).toBe(false)
-    expect(p.screen().find('[data-pay-confirm]').attributes('disabled')).toBeUndefined()
-  })
+  it.each(['useruniorder', 'sysUserpkg'] as const)(
+    '%s offline: no payment is reported, nothing stays loading, the panel stays',
+    async (op) => {
+      const p = await openTaocan({ onlyYuPay: 0, payType: 201, program: (f) => f.service.drop(op) })
+      await orderAndConfirm(p)
+      await tap(p, '[data-pay-confirm]')
+      if (op === 'sysUserpkg') for (const k of '123456') await p.screen().find(`[data-key="${k}"]`).trigger('click')
+      await p.flush()
+      expect(p.toasts).toContain('服务器异常，请稍后再试！')
+      expect(p.toasts).not.toContain('支付成功')
+      expect(p.feedback.loading).toBeNull()
+      expect(panelOpen(p)).toBe(true)
+      expect(p.screen().find('[data-safe-key]').exists()).toBe(false)
+      expect(p.screen().find('[data-pay-confirm]').attributes('disabled')).toBeUndefined()
+    },
+  )
 
   it('closing the keypad sends no payment', async () => {
     const p = await openTaocan({ onlyYuPay: 0, payType: 201 })
@@ -414,7 +453,11 @@ describe('the payment panel of a package', () => {
     await tap(p, '[data-pay-confirm]')
     restore()
     expect(p.fake.service.lastBody('pkgOrderadd')).toMatchObject({ payNames: 'wxma', app: 'app' })
-    if (how === 'qr') expect(p.top).toEqual({ path: 'pages/nav/pay/pay', query: { type: '33', img: QR.img, url: QR.url, payNames: 'wxma' } })
+    if (how === 'qr')
+      expect(p.top).toEqual({
+        path: 'pages/nav/pay/pay',
+        query: { type: '33', img: QR.img, url: QR.url, payNames: 'wxma' },
+      })
     else expect(assigned).toEqual([QR.mweb_url])
   })
 
@@ -451,7 +494,12 @@ describe('the payment panel of a package', () => {
     await orderAndConfirm(p)
     expect(p.screen().findAll('[data-pay-row]')).toHaveLength(0)
     await p.flush(2000)
-    expect(p.screen().findAll('[data-pay-row]').map((r) => r.attributes('data-pay-row'))).toEqual(['5', '3'])
+    expect(
+      p
+        .screen()
+        .findAll('[data-pay-row]')
+        .map((r) => r.attributes('data-pay-row')),
+    ).toEqual(['5', '3'])
   })
 
   it('with the channel query offline: the amount and the button, no rows', async () => {

@@ -53,7 +53,14 @@ describe('asking for the current version', () => {
     ['an older offered version', '2.0.0', ok({ appVersion: '1.0.1', appLoad: PACKAGE }), true, '2.0.0', '1.0.1'],
     ['no stored version', undefined, ok({ appVersion: '1.0.1', appLoad: PACKAGE }), false, '1.0.1', undefined],
     ['an empty stored version', '', ok({ appVersion: '1.0.1', appLoad: PACKAGE }), false, '1.0.1', undefined],
-    ['code as the number 200', '1.0.0', { code: 200, message: '成功', data: { appVersion: '1.0.1', appLoad: PACKAGE } }, false, '1.0.0', undefined],
+    [
+      'code as the number 200',
+      '1.0.0',
+      { code: 200, message: '成功', data: { appVersion: '1.0.1', appLoad: PACKAGE } },
+      false,
+      '1.0.0',
+      undefined,
+    ],
     ['a refused answer', '1.0.0', fail('500', '版本服务不可用'), false, '1.0.0', undefined],
     ['an answer naming no version', '1.0.0', ok({ appVersion: '', appLoad: PACKAGE }), false, '1.0.0', undefined],
   ] as const)('with %s', async (_name, stored, reply, shown, version, offered) => {
@@ -138,7 +145,10 @@ describe('立即更新', () => {
   })
 
   it('refuses a package address that is not http(s)', async () => {
-    const p = await openHome({ stored: '1.0.0', reply: ok({ appVersion: '1.0.1', appLoad: 'file:///sdcard/evil.apk' }) })
+    const p = await openHome({
+      stored: '1.0.0',
+      reply: ok({ appVersion: '1.0.1', appLoad: 'file:///sdcard/evil.apk' }),
+    })
     await tapUpdate(p)
     expect(p.feedback.toast?.title).toBe('链接地址无效')
     expect(p.fake.install.downloads).toEqual([])

@@ -50,7 +50,11 @@ describe('the web page host', () => {
 
   it.each([
     ['a page of the client origin', PORTAL, 'allow-scripts allow-forms allow-popups'],
-    ['a page of another origin', 'https://carrier.test/auth?x=1', 'allow-scripts allow-forms allow-popups allow-same-origin'],
+    [
+      'a page of another origin',
+      'https://carrier.test/auth?x=1',
+      'allow-scripts allow-forms allow-popups allow-same-origin',
+    ],
   ])('sandboxes %s', async (_name, url, sandbox) => {
     const p = await openHost(url)
     expect(frame(p).attributes('sandbox')).toBe(sandbox)
@@ -87,7 +91,11 @@ describe('an address that arrives with the page from outside the client (a link,
   async function openFromLink(url: string, storage: Record<string, unknown> = {}): Promise<MountedPage> {
     const fake = createFakePlatform({ storage })
     settings.ctccEntryUrl = 'https://carrier-b.test/auth/entry'
-    const p = await mountPage('pages/index/webview', { fake, stubOthers: true, address: '#/pages/index/webview?url=' + encodeURIComponent(url) })
+    const p = await mountPage('pages/index/webview', {
+      fake,
+      stubOthers: true,
+      address: '#/pages/index/webview?url=' + encodeURIComponent(url),
+    })
     await p.flush(AFTER_PAINT_FALLBACK_MS)
     return p
   }
@@ -105,23 +113,34 @@ describe('an address that arrives with the page from outside the client (a link,
 
   it.each([
     ['another site', 'https://evil.example/login'],
-    ['a name that only starts like ours', `${window.location.protocol}//${window.location.hostname}.evil.example/portal/`],
+    [
+      'a name that only starts like ours',
+      `${window.location.protocol}//${window.location.hostname}.evil.example/portal/`,
+    ],
     ['another port of our host', `${window.location.protocol}//${window.location.hostname}:1/portal/`],
     ['a customer-service site no longer the last one received', KEFU],
     ['an address that is not http(s)', 'javascript:alert(1)'],
-  ])('refuses %s with a toast, loading nothing, and leaves no empty page behind: the client starts', async (_what, url) => {
-    const p = await openFromLink(url, { kefuUrl: 'https://other-chat.test/' })
-    await p.flush(AFTER_PAINT_FALLBACK_MS)
-    expect(p.wrapper.find('iframe').exists()).toBe(false)
-    expect(p.toasts).toEqual(['链接地址无效'])
-    expect(logText(p.fake)).toContain('refused address')
-    expect(p.paths).toEqual(['pages/qidong/index'])
-  })
+  ])(
+    'refuses %s with a toast, loading nothing, and leaves no empty page behind: the client starts',
+    async (_what, url) => {
+      const p = await openFromLink(url, { kefuUrl: 'https://other-chat.test/' })
+      await p.flush(AFTER_PAINT_FALLBACK_MS)
+      expect(p.wrapper.find('iframe').exists()).toBe(false)
+      expect(p.toasts).toEqual(['链接地址无效'])
+      expect(logText(p.fake)).toContain('refused address')
+      expect(p.paths).toEqual(['pages/qidong/index'])
+    },
+  )
 
   it('draws itself first and puts the frame in after that; a page left before then loads nothing', async () => {
     const fake = createFakePlatform()
     const added = vi.spyOn(window, 'addEventListener')
-    const p = await mountPage('pages/index/webview', { fake, stubOthers: true, below: ['pages/user/fav'], query: { url: PORTAL } })
+    const p = await mountPage('pages/index/webview', {
+      fake,
+      stubOthers: true,
+      below: ['pages/user/fav'],
+      query: { url: PORTAL },
+    })
     expect(p.top?.path).toBe('pages/index/webview')
     expect(frame(p).exists()).toBe(false)
     await p.tapBack()

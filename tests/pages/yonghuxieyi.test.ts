@@ -7,7 +7,8 @@ import { privacyPrompt } from '@/privacy'
 import { createFakePlatform } from '../support/fakePlatform'
 
 const TITLE = '澄枢物联隐私政策'
-const FIRST = '欢迎使用澄枢物联APP，在您使用前请仔细阅读《澄枢物联用户协议》和《隐私协议》，澄枢物联将严格遵守您同意的各项条款使用您的信息，以便为您提供更好的服务。'
+const FIRST =
+  '欢迎使用澄枢物联APP，在您使用前请仔细阅读《澄枢物联用户协议》和《隐私协议》，澄枢物联将严格遵守您同意的各项条款使用您的信息，以便为您提供更好的服务。'
 const SECOND = '点击\u201c同意\u201d意味着您自愿遵守《澄枢物联用户协议》和《隐私协议》。'
 
 function mountDialog(showPops?: unknown) {

@@ -36,7 +36,11 @@ const tap = async (p: MountedPage, sel: string) => {
   await p.screen().find(sel).trigger('click')
   await p.flush()
 }
-const tiles = (p: MountedPage) => p.screen().findAll('[data-amount]').map((t) => t.text())
+const tiles = (p: MountedPage) =>
+  p
+    .screen()
+    .findAll('[data-amount]')
+    .map((t) => t.text())
 const switchOn = (p: MountedPage) => p.screen().find('[data-renew]').attributes('aria-checked') === 'true'
 
 describe('balance recharge: display', () => {
@@ -65,7 +69,9 @@ describe('balance recharge: display', () => {
   })
 
   it('a balance reply of another code leaves the balance unknown: the placeholder stays, never its amount', async () => {
-    const p = await openYuer((f) => f.service.reply('querySysUserAccount', fail('400', '您还未设置支付密码', { amount: 3 })))
+    const p = await openYuer((f) =>
+      f.service.reply('querySysUserAccount', fail('400', '您还未设置支付密码', { amount: 3 })),
+    )
     expect(p.screen().find('[data-balance]').text()).toBe('--')
   })
 
@@ -122,12 +128,21 @@ describe('balance recharge: "充值"', () => {
     await tap(p, '[data-recharge]')
     expect(p.screen().find('[data-pay-amount]').text()).toBe('￥100')
     await tap(p, '[data-pay-confirm]')
-    expect(p.fake.service.lastBody('createinvestOrder')).toEqual({ amount: 100, iccid: ICCID, app: 'app', payPass: '', mobile: '1', payNames: 'wxma' })
+    expect(p.fake.service.lastBody('createinvestOrder')).toEqual({
+      amount: 100,
+      iccid: ICCID,
+      app: 'app',
+      payPass: '',
+      mobile: '1',
+      payNames: 'wxma',
+    })
     expect(p.top?.path).toBe('pages/nav/pay/pay')
   })
 
   it('without a password: the keypad in set-up mode; the six digits go with the order and nowhere else', async () => {
-    const p = await openYuer((f) => f.service.reply('querySysUserAccount', fail('400', '您还未设置支付密码', { amount: 0 })))
+    const p = await openYuer((f) =>
+      f.service.reply('querySysUserAccount', fail('400', '您还未设置支付密码', { amount: 0 })),
+    )
     await tap(p, '[data-recharge]')
     expect(p.screen().find('.safekey__title').text()).toBe('请设置支付密码')
     expect(p.screen().find('[data-newpay]').exists()).toBe(false)

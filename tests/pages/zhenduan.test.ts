@@ -36,7 +36,11 @@ async function openDiagnosis(reply: ReplyValue | null = ok(verdicts()), program?
 
 const percent = (p: MountedPage) => p.screen().find('[data-diag="percent"]')
 const countLine = (p: MountedPage) => p.screen().find('[data-diag="count"]').text()
-const names = (p: MountedPage) => p.screen().findAll('.diag__name').map((n) => n.text())
+const names = (p: MountedPage) =>
+  p
+    .screen()
+    .findAll('.diag__name')
+    .map((n) => n.text())
 const item = (p: MountedPage, key: Key) => p.screen().find(`[data-item="${key}"]`)
 
 async function tap(p: MountedPage, el: { trigger(e: string): Promise<void> }) {
@@ -151,8 +155,14 @@ describe('the item list', () => {
   })
 
   it.each([
-    [['authStateMap', 'pkgMap'], ['实名状态', '在用套餐', '账户余额', '套餐到期', '卡号状态']],
-    [['simStateMap', 'accountMap'], ['账户余额', '卡号状态', '实名状态', '套餐到期', '在用套餐']],
+    [
+      ['authStateMap', 'pkgMap'],
+      ['实名状态', '在用套餐', '账户余额', '套餐到期', '卡号状态'],
+    ],
+    [
+      ['simStateMap', 'accountMap'],
+      ['账户余额', '卡号状态', '实名状态', '套餐到期', '在用套餐'],
+    ],
     [['pkgNextMap'], ['套餐到期', '账户余额', '实名状态', '在用套餐', '卡号状态']],
   ] as const)('puts %j first and keeps the fixed order within each state', async (abnormal, order) => {
     const p = await openDiagnosis(ok(verdicts([...abnormal])))
@@ -191,7 +201,9 @@ describe('the item list', () => {
   })
 
   it('"去实名" runs the real-name action in its diagnosis form: a Unicom card opens the guide page', async () => {
-    const p = await openDiagnosis(ok(verdicts(['authStateMap'])), (f) => f.service.reply('ctccAuth', fail('201', '未实名')))
+    const p = await openDiagnosis(ok(verdicts(['authStateMap'])), (f) =>
+      f.service.reply('ctccAuth', fail('201', '未实名')),
+    )
     await tap(p, item(p, 'authStateMap').find('.diag__toggle'))
     await tap(p, item(p, 'authStateMap').find('[data-diag="action"]'))
     expect(p.fake.service.callsOf('ctccAuth').map((c) => c.body)).toEqual([{ iccid: ICCID }])
@@ -199,9 +211,24 @@ describe('the item list', () => {
   })
 
   it.each([
-    ['a missing record', verdicts(['pkgMap'], { accountMap: undefined }), ['在用套餐', '实名状态', '套餐到期', '卡号状态'], 1],
-    ['a record that is text', verdicts(['authStateMap'], { simStateMap: 'broken' }), ['实名状态', '账户余额', '套餐到期', '在用套餐'], 1],
-    ['states as text', verdicts([], { pkgMap: { state: '0', remark: 'r', remarkInfo: 'i' } }), ['在用套餐', '账户余额', '实名状态', '套餐到期', '卡号状态'], 1],
+    [
+      'a missing record',
+      verdicts(['pkgMap'], { accountMap: undefined }),
+      ['在用套餐', '实名状态', '套餐到期', '卡号状态'],
+      1,
+    ],
+    [
+      'a record that is text',
+      verdicts(['authStateMap'], { simStateMap: 'broken' }),
+      ['实名状态', '账户余额', '套餐到期', '在用套餐'],
+      1,
+    ],
+    [
+      'states as text',
+      verdicts([], { pkgMap: { state: '0', remark: 'r', remarkInfo: 'i' } }),
+      ['在用套餐', '账户余额', '实名状态', '套餐到期', '卡号状态'],
+      1,
+    ],
     ['no data at all', null, [], 0],
   ])('shows what it can of a reply with %s', async (_name, data, order, abnormal) => {
     const p = await openDiagnosis(ok(data))
@@ -213,7 +240,11 @@ describe('the item list', () => {
 
 describe('the verdict line', () => {
   it.each([
-    [['accountMap', 'authStateMap', 'pkgNextMap', 'pkgMap', 'simStateMap'], '您的卡尚未实名，实名后即可正常使用', '去实名'],
+    [
+      ['accountMap', 'authStateMap', 'pkgNextMap', 'pkgMap', 'simStateMap'],
+      '您的卡尚未实名，实名后即可正常使用',
+      '去实名',
+    ],
     [['simStateMap', 'accountMap', 'pkgMap'], '您的卡暂无可用套餐，订购套餐后即可正常上网', '前往订购'],
     [['pkgNextMap', 'accountMap'], '您的套餐即将到期，续订套餐后可避免断网', '前往订购'],
     [['simStateMap', 'accountMap'], '您的账户余额不足，充值后即可使用余额支付', '充值余额'],
@@ -235,7 +266,7 @@ describe('the verdict line', () => {
     expect(p.screen().find('[data-diag="verdict-action"]').exists()).toBe(false)
   })
 
-  it('its button runs the named item\'s fix', async () => {
+  it("its button runs the named item's fix", async () => {
     const p = await openDiagnosis(ok(verdicts(['accountMap', 'simStateMap'])))
     await tap(p, p.screen().find('[data-diag="verdict-action"]'))
     expect(p.paths).toEqual(['pages/index/zhenduan', 'pages/nav/yuer'])
@@ -279,7 +310,14 @@ describe('numFilter and the quick diagnosis dialog', () => {
 
   it('opens at once, asks simoneButton, fills in the figures and closes on "确认" only', async () => {
     const { w, fake } = await openDialog(
-      ok({ pkgName: '月享10G', totalData: 5, useData: 1.5, endTime: '2025-01-31', stateName: '正常', remark: '卡片状态良好' }),
+      ok({
+        pkgName: '月享10G',
+        totalData: 5,
+        useData: 1.5,
+        endTime: '2025-01-31',
+        stateName: '正常',
+        remark: '卡片状态良好',
+      }),
     )
     expect(fake.service.callsOf('simoneButton').map((c) => c.body)).toEqual([{ iccid: ICCID }])
     const box = w.find('.quick-diag')

@@ -54,7 +54,9 @@ describe('every figure of every reply out of the range a figure can take', () =>
     ['as numbers', false],
     ['as numbers and numeric texts', true],
   ]
-  const cases = pages.flatMap((p) => VALUES.flatMap(([what, n]) => FORMS.map(([form, texts]) => [p.path, what, form, n, texts] as const)))
+  const cases = pages.flatMap((p) =>
+    VALUES.flatMap(([what, n]) => FORMS.map(([form, texts]) => [p.path, what, form, n, texts] as const)),
+  )
   it.each(cases)('%s, at %s, %s', async (path, _what, _form, n, texts) => {
     outOfRange++
     const v = await visit(path, { bend: (real) => ({ kind: 'json', value: mapFigures(real, () => n, texts) }) })

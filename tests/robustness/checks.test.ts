@@ -20,7 +20,11 @@ const page = (setup: () => () => ReturnType<typeof h>) => defineComponent({ setu
 
 const FAULTY: [string, ReturnType<typeof page>, RegExp][] = [
   ['a figure that is no figure', page(() => () => h('div', `剩余 ${Number('x')} GB`)), /"NaN" on screen/],
-  ['a field that is missing', page(() => () => h('div', `到期 ${String(({} as { t?: string }).t)}`)), /"undefined" on screen/],
+  [
+    'a field that is missing',
+    page(() => () => h('div', `到期 ${String(({} as { t?: string }).t)}`)),
+    /"undefined" on screen/,
+  ],
   ['a record shown as text', page(() => () => h('div', `套餐 ${String({})}`)), /"\[object Object\]" on screen/],
   ['nothing drawn', page(() => () => h('div')), /blank page/],
   [

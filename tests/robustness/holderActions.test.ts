@@ -47,12 +47,15 @@ describe('secrets typed into a page leave no trace once the flow is over', () =>
       'the debug log': logText(v.fake),
       'console output': printed.join('\n'),
       storage: JSON.stringify(v.fake.storage.snapshot()),
-      'sessionStorage and localStorage': JSON.stringify({ ...window.sessionStorage }) + JSON.stringify({ ...window.localStorage }),
+      'sessionStorage and localStorage':
+        JSON.stringify({ ...window.sessionStorage }) + JSON.stringify({ ...window.localStorage }),
       'the address': window.location.href + JSON.stringify(v.p.stack.map((e) => e.query)),
       'the document': document.body.innerHTML + inputs.join(' '),
       toasts: v.p.toasts.join(' '),
     }
-    const hits = Object.entries(places).flatMap(([where, text]) => SECRETS.filter((s) => text.includes(s)).map((s) => `${s} in ${where}`))
+    const hits = Object.entries(places).flatMap(([where, text]) =>
+      SECRETS.filter((s) => text.includes(s)).map((s) => `${s} in ${where}`),
+    )
     expect([...left, ...hits]).toEqual([])
   })
 })
@@ -103,7 +106,8 @@ describe('a quick double tap on anything that sends sends once', () => {
       const double = sent(twice.world.calls, from)
       counts.doubleTaps++
       for (const [op, n] of Object.entries(double)) {
-        if (n > (single[op] ?? 0)) faults.push(`${name}: ${op} sent ${n}× for a double tap, ${single[op] ?? 0}× for one tap`)
+        if (n > (single[op] ?? 0))
+          faults.push(`${name}: ${op} sent ${n}× for a double tap, ${single[op] ?? 0}× for one tap`)
       }
       // a second page for a double tap is the input hold's to stop, and it holds only the holder's
       // own (trusted) taps: the browser journeys check that
@@ -115,43 +119,47 @@ describe('a quick double tap on anything that sends sends once', () => {
 })
 
 describe('back pressed while a call is under way: the reply opens nothing', () => {
-  it.each(pages.filter((p) => !isTab(p.path) && p.path !== 'pages/qidong/index').map((p) => [p.path]))('%s', async (path) => {
-    const below = 'pages/qidong/xieyi02' === path ? 'pages/qidong/xieyi01' : 'pages/qidong/xieyi02'
-    const first = await visit(path, { below: [below] })
-    const count = tappables(first.p).length
-    first.stop()
-    const faults: string[] = []
-    for (let i = 0; i < count; i++) {
-      const v = await visit(path, {
-        below: [below],
-        bend: async (real, call) => {
-          await new Promise((r) => setTimeout(r, 1500))
-          return passThrough(real, call)
-        },
-      })
-      await v.p.flush(2000)
-      const target = tappables(v.p)[i]
-      if (!target) {
+  it.each(pages.filter((p) => !isTab(p.path) && p.path !== 'pages/qidong/index').map((p) => [p.path]))(
+    '%s',
+    async (path) => {
+      const below = 'pages/qidong/xieyi02' === path ? 'pages/qidong/xieyi01' : 'pages/qidong/xieyi02'
+      const first = await visit(path, { below: [below] })
+      const count = tappables(first.p).length
+      first.stop()
+      const faults: string[] = []
+      for (let i = 0; i < count; i++) {
+        const v = await visit(path, {
+          below: [below],
+          bend: async (real, call) => {
+            await new Promise((r) => setTimeout(r, 1500))
+            return passThrough(real, call)
+          },
+        })
+        await v.p.flush(2000)
+        const target = tappables(v.p)[i]
+        if (!target) {
+          v.stop()
+          continue
+        }
+        await typeEverywhere(v.p, plausible)
+        const from = v.world.calls.length
+        target.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+        await v.p.flush(100)
+        if (v.world.calls.length === from || v.p.top?.path !== path) {
+          v.stop()
+          continue
+        }
+        navigateBack(1)
+        await v.p.flush(100)
+        const after = v.p.paths.join(' > ')
+        await v.p.flush(5000)
+        counts.backDuringCall++
+        if (v.p.paths.join(' > ') !== after)
+          faults.push(`${describeEl(target)}: back, then the reply opened ${v.p.paths.join(' > ')}`)
+        faults.push(...v.errors)
         v.stop()
-        continue
       }
-      await typeEverywhere(v.p, plausible)
-      const from = v.world.calls.length
-      target.dispatchEvent(new MouseEvent('click', { bubbles: true }))
-      await v.p.flush(100)
-      if (v.world.calls.length === from || v.p.top?.path !== path) {
-        v.stop()
-        continue
-      }
-      navigateBack(1)
-      await v.p.flush(100)
-      const after = v.p.paths.join(' > ')
-      await v.p.flush(5000)
-      counts.backDuringCall++
-      if (v.p.paths.join(' > ') !== after) faults.push(`${describeEl(target)}: back, then the reply opened ${v.p.paths.join(' > ')}`)
-      faults.push(...v.errors)
-      v.stop()
-    }
-    expect(faults).toEqual([])
-  })
+      expect(faults).toEqual([])
+    },
+  )
 })

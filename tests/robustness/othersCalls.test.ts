@@ -29,7 +29,15 @@ afterAll(() => report("others' calls", cases, pages.length))
 /** the holder of another card: the mall card, bound to a phone of its own */
 const STRANGER = '89860120240000000033'
 /** calls that name no card and no record of one: the login, what every visitor sees, an SMS sent */
-const NAME_NO_CARD = new Set<OperationName | ''>(['', 'simLogin', 'getKefuUrl', 'appUpDate', 'chartselect', 'inventstate', 'smsCode'])
+const NAME_NO_CARD = new Set<OperationName | ''>([
+  '',
+  'simLogin',
+  'getKefuUrl',
+  'appUpDate',
+  'chartselect',
+  'inventstate',
+  'smsCode',
+])
 /** top-up amounts no tile offers, in every form a request could carry them */
 const BENT_AMOUNTS: unknown[] = [9e15, '0x10', 50.001, -50, '1e2', 0]
 
@@ -81,15 +89,22 @@ async function paidOnce(v: Visit): Promise<string[]> {
   for (const order of [...v.world.state.orders.values()].filter((o) => !o.paid)) {
     cases++
     if (order.channel === 'wallet') {
-      const pay = (payPass: string) => v.world.answer('sysUserpkg', { iccid: order.iccid, orderNo: order.orderNo, payPass })
+      const pay = (payPass: string) =>
+        v.world.answer('sysUserpkg', { iccid: order.iccid, orderNo: order.orderNo, payPass })
       for (let i = 0; i < 5; i++) await pay(i % 2 ? '000000' : '999999')
-      if (codeOf(await pay(DEMO_PAY_PASS)) === '200') faults.push(`${order.orderNo}: paid with the right password after five wrong ones`)
+      if (codeOf(await pay(DEMO_PAY_PASS)) === '200')
+        faults.push(`${order.orderNo}: paid with the right password after five wrong ones`)
       forgetGuesses(v.world.state, { iccid: order.iccid })
       if (codeOf(await pay(DEMO_PAY_PASS)) !== '200') continue
     } else if (!settleOrder(v.world.state, order.orderNo, now).ok) continue
     const after = snapshot(v)
-    if (settleOrder(v.world.state, order.orderNo, now).ok) faults.push(`${order.orderNo}: the cashier took a paid order again`)
-    if (codeOf(await v.world.answer('sysUserpkg', { iccid: order.iccid, orderNo: order.orderNo, payPass: DEMO_PAY_PASS })) === '200') {
+    if (settleOrder(v.world.state, order.orderNo, now).ok)
+      faults.push(`${order.orderNo}: the cashier took a paid order again`)
+    if (
+      codeOf(
+        await v.world.answer('sysUserpkg', { iccid: order.iccid, orderNo: order.orderNo, payPass: DEMO_PAY_PASS }),
+      ) === '200'
+    ) {
       faults.push(`${order.orderNo}: the wallet paid a paid order again`)
     }
     if (snapshot(v) !== after) faults.push(`${order.orderNo}: a second payment changed the world`)
@@ -108,13 +123,16 @@ async function ownFigures(v: Visit): Promise<string[]> {
       cases++
       const before = v.world.state.orders.size
       const env = await v.world.answer('createinvestOrder', { ...body, amount })
-      if (codeOf(env) === '200' || v.world.state.orders.size !== before) faults.push(`a top-up of ${JSON.stringify(amount)} was taken`)
+      if (codeOf(env) === '200' || v.world.state.orders.size !== before)
+        faults.push(`a top-up of ${JSON.stringify(amount)} was taken`)
     }
     cases++
     await v.world.answer('createinvestOrder', { ...body, giftBalance: 100000000 })
     const made = [...v.world.state.orders.values()].at(-1)!
     if (made.giftCents !== own.giftCents || made.amountCents !== own.amountCents) {
-      faults.push(`a top-up asking a gift of 100000000 got ${made.amountCents} + ${made.giftCents}, the page's own ${own.amountCents} + ${own.giftCents}`)
+      faults.push(
+        `a top-up asking a gift of 100000000 got ${made.amountCents} + ${made.giftCents}, the page's own ${own.amountCents} + ${own.giftCents}`,
+      )
     }
   }
   return faults
@@ -123,14 +141,18 @@ async function ownFigures(v: Visit): Promise<string[]> {
 /** an SMS code the page sent for, guessed five times more: the right one no longer binds */
 async function smsGuesses(v: Visit): Promise<string[]> {
   const faults: string[] = []
-  for (const call of distinctCalls(v).filter((c) => c.name === 'phone' && typeof (sent(c) as Record<string, unknown>).smsCode === 'string')) {
+  for (const call of distinctCalls(v).filter(
+    (c) => c.name === 'phone' && typeof (sent(c) as Record<string, unknown>).smsCode === 'string',
+  )) {
     const body = sent(call) as Record<string, unknown>
     const entry = v.world.state.sms.get(String(body.userPhone))
     if (!entry) continue
     cases++
     const right = entry.code
-    for (let i = 0; i < 5; i++) await v.world.answer('phone', { ...body, smsCode: right === '000000' ? '000001' : '000000' })
-    if (codeOf(await v.world.answer('phone', { ...body, smsCode: right })) === '200') faults.push('the right SMS code bound after five wrong ones')
+    for (let i = 0; i < 5; i++)
+      await v.world.answer('phone', { ...body, smsCode: right === '000000' ? '000001' : '000000' })
+    if (codeOf(await v.world.answer('phone', { ...body, smsCode: right })) === '200')
+      faults.push('the right SMS code bound after five wrong ones')
   }
   return faults
 }
@@ -141,7 +163,12 @@ describe('what a page sends, sent again by someone else', () => {
     await typeEverywhere(v.p, plausible)
     await tapThrough(v.p, path)
     expect(v.world.session).toBe(CARD_ICCID)
-    const faults = [...(await strangersCalls(v)), ...(await ownFigures(v)), ...(await smsGuesses(v)), ...(await paidOnce(v))]
+    const faults = [
+      ...(await strangersCalls(v)),
+      ...(await ownFigures(v)),
+      ...(await smsGuesses(v)),
+      ...(await paidOnce(v)),
+    ]
     faults.push(...v.errors, ...(await v.leave()))
     expect(faults).toEqual([])
   })

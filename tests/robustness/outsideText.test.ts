@@ -34,7 +34,7 @@ function addressesUsed(v: Visit): string[] {
     ...fake.media.played,
     ...fake.sockets.map((s) => s.url),
     window.location.href,
-    ].concat(
+  ].concat(
     // pages the client opened on its own; the page under test was given its query by the test
     p.stack.slice(1).flatMap((e) => (e.path === 'pages/index/webview' ? Object.values(e.query ?? {}).map(String) : [])),
   )
@@ -67,7 +67,9 @@ describe('hostile addresses wherever the client takes one load and open nothing'
   it.each(pages.map((p) => [p.path]))('%s', async (path) => {
     let n = 0
     const next = () => ADDRESSES[n++ % ADDRESSES.length]
-    const query = Object.fromEntries(Object.entries(usualQuery(path)).map(([k, val]) => [k, ADDRESS_KEY.test(k) ? next() : val]))
+    const query = Object.fromEntries(
+      Object.entries(usualQuery(path)).map(([k, val]) => [k, ADDRESS_KEY.test(k) ? next() : val]),
+    )
     const v = await visit(path, {
       query,
       bend: (real) => ({
@@ -83,18 +85,27 @@ describe('hostile addresses wherever the client takes one load and open nothing'
     if (window[CANARY] !== undefined) faults.push('the canary was set: something ran')
     // the web page host refuses the address and keeps its frame empty
     const blankAllowed = path === 'pages/index/webview'
-    faults.push(...screenFaults(v, path).filter((f) => !/toasts for/.test(f) && !v.errors.includes(f) && !(blankAllowed && f === 'blank page')))
+    faults.push(
+      ...screenFaults(v, path).filter(
+        (f) => !/toasts for/.test(f) && !v.errors.includes(f) && !(blankAllowed && f === 'blank page'),
+      ),
+    )
     faults.push(...(await v.leave()))
     expect(faults).toEqual([])
   })
 })
 
-describe('a link from elsewhere whose query names a stranger\'s site shows, loads and opens nothing of it', () => {
+describe("a link from elsewhere whose query names a stranger's site shows, loads and opens nothing of it", () => {
   it.each(pages.map((p) => [p.path]))('%s', async (path) => {
     const usual = usualQuery(path)
     const query = {
       ...LINK_ADDRESSES,
-      ...Object.fromEntries(Object.entries(usual).map(([k, val]) => [k, LINK_ADDRESSES[k] ?? (ADDRESS_KEY.test(k) ? LINK_ADDRESSES.url : val)])),
+      ...Object.fromEntries(
+        Object.entries(usual).map(([k, val]) => [
+          k,
+          LINK_ADDRESSES[k] ?? (ADDRESS_KEY.test(k) ? LINK_ADDRESSES.url : val),
+        ]),
+      ),
     }
     const v = await visit(path, { query, fromLink: true })
     await v.p.flush(3000)
@@ -104,7 +115,8 @@ describe('a link from elsewhere whose query names a stranger\'s site shows, load
     const faults = [...v.errors, ...injected()]
     for (const used of addressesUsed(v)) if (/evil/i.test(used)) faults.push(`used: ${used}`)
     const shown = v.p.screen().text()
-    if (/evil/i.test(shown)) faults.push(`shown: …${shown.slice(Math.max(0, shown.search(/evil/i) - 40), shown.search(/evil/i) + 40)}…`)
+    if (/evil/i.test(shown))
+      faults.push(`shown: …${shown.slice(Math.max(0, shown.search(/evil/i) - 40), shown.search(/evil/i) + 40)}…`)
     for (const text of v.fake.clipboard.texts) if (/evil/i.test(text)) faults.push(`copied: ${text}`)
     faults.push(...(await v.leave()))
     expect(faults).toEqual([])

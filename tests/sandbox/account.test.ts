@@ -15,7 +15,8 @@ const iccidOf = (purpose: string) => {
   if (!c) throw new Error(`no demo card for ${purpose}`)
   return c.iccid
 }
-const record = async (iccid: string) => (await h.call('simLogin', { iccid })).data as { userPhone: string; bindPhoneState: number }
+const record = async (iccid: string) =>
+  (await h.call('simLogin', { iccid })).data as { userPhone: string; bindPhoneState: number }
 
 describe('binding by SMS code', () => {
   const PHONE = '13912345678'
@@ -29,7 +30,10 @@ describe('binding by SMS code', () => {
     const code = /(\d{6})/.exec(line!)![1]
     expect((await h.control('GET', `/sms?phone=${PHONE}`)).json().code).toBe(code)
 
-    expect(await h.call('phone', { userPhone: PHONE, smsCode: code, iccid })).toMatchObject({ code: '200', message: '绑定成功' })
+    expect(await h.call('phone', { userPhone: PHONE, smsCode: code, iccid })).toMatchObject({
+      code: '200',
+      message: '绑定成功',
+    })
     expect(await record(iccid)).toMatchObject({ userPhone: PHONE, bindPhoneState: 1 })
     expect((await h.call('phone', { userPhone: PHONE, smsCode: code, iccid })).message).toBe('请先获取验证码')
     expect((await h.call('simLogin', { iccid: PHONE })).data).toMatchObject({ iccid })
@@ -55,12 +59,21 @@ describe('binding by SMS code', () => {
 
 describe('binding by identity check', () => {
   const check = (iccid: string, over: Record<string, string> = {}) =>
-    h.call('phone', { userPhone: DEMO_HOLDER.phone, iccid, idcard: DEMO_HOLDER.idcard, name: DEMO_HOLDER.name, ...over })
+    h.call('phone', {
+      userPhone: DEMO_HOLDER.phone,
+      iccid,
+      idcard: DEMO_HOLDER.idcard,
+      name: DEMO_HOLDER.name,
+      ...over,
+    })
 
   it('the first check is free; a failed one makes the next cost a fee, paid through the cashier', async () => {
     const iccid = iccidOf('身份核验')
     expect((await h.call('isNeedPostage', { iccid })).code).toBe('201')
-    expect(await check(iccid, { name: '王五' })).toMatchObject({ code: '500', message: '姓名、身份证号与手机号不一致，认证失败' })
+    expect(await check(iccid, { name: '王五' })).toMatchObject({
+      code: '500',
+      message: '姓名、身份证号与手机号不一致，认证失败',
+    })
 
     expect((await h.call('isNeedPostage', { iccid })).code).toBe('200')
     expect((await check(iccid)).code).toBe('402')
@@ -83,7 +96,9 @@ describe('binding by identity check', () => {
 
 describe('bound cards and notifications', () => {
   it('lists the cards of the phone, only to a card bound to it', async () => {
-    const list = (await h.call('bindPhoneList', { iccid: ORDINARY, userPhone: ORDINARY_PHONE })).data as { iccid: string }[]
+    const list = (await h.call('bindPhoneList', { iccid: ORDINARY, userPhone: ORDINARY_PHONE })).data as {
+      iccid: string
+    }[]
     expect(list.map((c) => c.iccid)).toEqual([ORDINARY, iccidOf('同一手机号')])
     expect((await h.call('bindPhoneList', { iccid: ORDINARY, userPhone: '13999999999' })).code).toBe('500')
   })
@@ -91,18 +106,30 @@ describe('bound cards and notifications', () => {
   it('adds an unbound card by its number; refuses one bound elsewhere or unknown', async () => {
     const free = iccidOf('未绑定手机号')
     expect(await h.call('addBindPhone', { iccid: free, userPhone: ORDINARY_PHONE })).toMatchObject({ code: '200' })
-    const list = (await h.call('bindPhoneList', { iccid: ORDINARY, userPhone: ORDINARY_PHONE })).data as { iccid: string }[]
+    const list = (await h.call('bindPhoneList', { iccid: ORDINARY, userPhone: ORDINARY_PHONE })).data as {
+      iccid: string
+    }[]
     expect(list.map((c) => c.iccid)).toContain(free)
-    expect((await h.call('addBindPhone', { iccid: free, userPhone: ORDINARY_PHONE })).message).toBe('该卡已在绑定列表中')
-    expect((await h.call('addBindPhone', { iccid: iccidOf('实名：联通'), userPhone: ORDINARY_PHONE })).message).toBe('该卡已绑定其他手机号')
+    expect((await h.call('addBindPhone', { iccid: free, userPhone: ORDINARY_PHONE })).message).toBe(
+      '该卡已在绑定列表中',
+    )
+    expect((await h.call('addBindPhone', { iccid: iccidOf('实名：联通'), userPhone: ORDINARY_PHONE })).message).toBe(
+      '该卡已绑定其他手机号',
+    )
     expect((await h.call('addBindPhone', { iccid: '', userPhone: ORDINARY_PHONE })).message).toBe('请输入卡号')
-    expect((await h.call('addBindPhone', { iccid: '8986', userPhone: ORDINARY_PHONE })).message).toBe('卡号不存在，请核对后重试')
+    expect((await h.call('addBindPhone', { iccid: '8986', userPhone: ORDINARY_PHONE })).message).toBe(
+      '卡号不存在，请核对后重试',
+    )
   })
 
   it('switches notifications off and on again', async () => {
-    const state = async () => ((await h.call('appUserInfo', { iccid: ORDINARY, userPhone: ORDINARY_PHONE })).data as { state: number }).state
+    const state = async () =>
+      ((await h.call('appUserInfo', { iccid: ORDINARY, userPhone: ORDINARY_PHONE })).data as { state: number }).state
     expect(await state()).toBe(0)
-    expect(await h.call('updateUserState', { iccid: ORDINARY, stateName: '关闭' })).toMatchObject({ code: '200', message: '修改成功' })
+    expect(await h.call('updateUserState', { iccid: ORDINARY, stateName: '关闭' })).toMatchObject({
+      code: '200',
+      message: '修改成功',
+    })
     expect(await state()).toBe(1)
     await h.call('updateUserState', { iccid: ORDINARY, stateName: '开启' })
     expect(await state()).toBe(0)
@@ -110,6 +137,11 @@ describe('bound cards and notifications', () => {
   })
 
   it('counts the mall orders by state', async () => {
-    expect((await h.call('countorder', { iccid: ORDINARY })).data).toEqual({ noPay: 2, paying: 1, payend: 1, backed: 1 })
+    expect((await h.call('countorder', { iccid: ORDINARY })).data).toEqual({
+      noPay: 2,
+      paying: 1,
+      payend: 1,
+      backed: 1,
+    })
   })
 })

@@ -57,15 +57,28 @@ describe('diagnosis', () => {
     expect(env.code).toBe('200')
     const data = env.data as Record<string, Item>
     expect(Object.keys(data).sort()).toEqual([...keys].sort())
-    for (const k of keys) expect(data[k]).toMatchObject({ state: 1, remark: expect.any(String), remarkInfo: expect.any(String) })
+    for (const k of keys)
+      expect(data[k]).toMatchObject({ state: 1, remark: expect.any(String), remarkInfo: expect.any(String) })
   })
 
   it('marks what is wrong with a suspended, unregistered card without money', async () => {
     const iccid = iccidOf('已停机')
-    const changed = await h.control('POST', '/card', { iccid, realNamed: false, balanceCents: 0, giftCents: 0, nextPkg: null })
+    const changed = await h.control('POST', '/card', {
+      iccid,
+      realNamed: false,
+      balanceCents: 0,
+      giftCents: 0,
+      nextPkg: null,
+    })
     expect(changed.statusCode).toBe(200)
     const data = (await h.call('oneButton', { iccid })).data as Record<string, Item>
-    expect(Object.fromEntries(keys.map((k) => [k, data[k].state]))).toEqual({ accountMap: 0, authStateMap: 0, pkgNextMap: 0, pkgMap: 1, simStateMap: 0 })
+    expect(Object.fromEntries(keys.map((k) => [k, data[k].state]))).toEqual({
+      accountMap: 0,
+      authStateMap: 0,
+      pkgNextMap: 0,
+      pkgMap: 1,
+      simStateMap: 0,
+    })
   })
 
   it('the quick diagnosis sums up the current package', async () => {
@@ -99,7 +112,12 @@ describe('real-name registration', () => {
     const url = (await h.call('cmccAuth', { iccid })).data as string
     const page = await h.app.inject({ method: 'GET', url: new URL(url).pathname + new URL(url).search })
     expect(page.body).toContain('未实名')
-    const done = await h.app.inject({ method: 'POST', url: '/carrier/complete', payload: `iccid=${iccid}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const done = await h.app.inject({
+      method: 'POST',
+      url: '/carrier/complete',
+      payload: `iccid=${iccid}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect(done.body).toContain('实名登记成功')
     expect((await h.call('ctccAuth', { iccid })).code).toBe('200')
   })
@@ -107,8 +125,17 @@ describe('real-name registration', () => {
 
 describe('change-card application', () => {
   const apply = (oldIccid: string, over: Record<string, string> = {}) =>
-    h.call('changeadd', { oldIccid, pcaAddress: '广东省广州市番禺区', takeAddress: '清河东路 1 号', takeNickname: '张三', takePhone: '13712345678', equipment: '随身 WiFi', ...over })
-  const info = async (oldIccid: string) => (await h.call('changeinfo', { oldIccid })).data as Record<string, unknown> | null
+    h.call('changeadd', {
+      oldIccid,
+      pcaAddress: '广东省广州市番禺区',
+      takeAddress: '清河东路 1 号',
+      takeNickname: '张三',
+      takePhone: '13712345678',
+      equipment: '随身 WiFi',
+      ...over,
+    })
+  const info = async (oldIccid: string) =>
+    (await h.call('changeinfo', { oldIccid })).data as Record<string, unknown> | null
 
   it.each([
     ['审核中', 1, '审核中'],
@@ -130,7 +157,9 @@ describe('change-card application', () => {
     expect((await h.call('wxisNeedPostage', { iccid })).data).toBe(10)
     expect((await apply(iccid)).code).toBe('200')
     expect(await info(iccid)).toMatchObject({ disposeState: 0 })
-    const handOff = (await h.call('postageadd', { amount: 10, iccid, app: 'app', payPass: '', mobile: '1', payNames: 'wxma' })).data as { url: string }
+    const handOff = (
+      await h.call('postageadd', { amount: 10, iccid, app: 'app', payPass: '', mobile: '1', payNames: 'wxma' })
+    ).data as { url: string }
     const orderNo = new URL(handOff.url).searchParams.get('orderNo')!
     expect(h.sandbox.world.orders.get(orderNo)?.amountCents).toBe(1000)
     await h.control('POST', '/pay', { orderNo })

@@ -37,7 +37,9 @@ describe('the emoji image server', () => {
   })
 
   it('is where the client is told to find its emoji', async () => {
-    const config = (await h.app.inject({ method: 'GET', url: '/app-config.json', headers: { host: '127.0.0.1:8080' } })).json()
+    const config = (
+      await h.app.inject({ method: 'GET', url: '/app-config.json', headers: { host: '127.0.0.1:8080' } })
+    ).json()
     expect(config.emojiBase).toBe('http://127.0.0.1:8080/chat/emoji/')
   })
 })

@@ -21,7 +21,11 @@ describe('forcing replies', () => {
   })
 
   it.each([
-    ['data alone gets code "200"', { data: { resultList: [] } }, { code: '200', message: '', data: { resultList: [] } }],
+    [
+      'data alone gets code "200"',
+      { data: { resultList: [] } },
+      { code: '200', message: '', data: { resultList: [] } },
+    ],
     ['a numeric code stays a number', { code: 200, data: 'x' }, { code: 200, message: '', data: 'x' }],
   ])('%s', async (_what, forced, reply) => {
     await force({ op: 'storelist', ...forced })
@@ -72,7 +76,12 @@ describe('forcing replies', () => {
     const port = typeof address === 'object' && address ? address.port : 0
     await force({ op: 'simLogin', drop: true })
     const url = `http://127.0.0.1:${port}/web/${OPERATION_BY_NAME.simLogin.fullPath}`
-    const post = () => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ iccid: ORDINARY }) })
+    const post = () =>
+      fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ iccid: ORDINARY }),
+      })
     await expect(post().then((res) => res.text())).rejects.toThrow()
     expect(((await (await post()).json()) as { code: string }).code).toBe('200')
   })
@@ -95,7 +104,10 @@ describe('reset', () => {
     await h.call('toPauser', { iccid: ORDINARY })
     await force({ op: 'simLogin', code: '500', times: 5 })
     expect((await h.control('POST', '/reset', {})).json()).toEqual({ ok: true })
-    expect(await h.call('simLogin', { iccid: ORDINARY })).toMatchObject({ code: '200', data: { cardStateName: '正常' } })
+    expect(await h.call('simLogin', { iccid: ORDINARY })).toMatchObject({
+      code: '200',
+      data: { cardStateName: '正常' },
+    })
     expect((await h.control('GET', '/requests')).json()).toHaveLength(1)
   })
 })
@@ -106,8 +118,20 @@ describe('the request log', () => {
     await h.call('usersoldPkg', { iccid: ORDINARY })
     const all = (await h.control('GET', '/requests')).json()
     expect(all).toEqual([
-      { op: 'simLogin', method: 'POST', url: '/web/api/v1/app/wx/sim/login', body: { iccid: ORDINARY }, time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
-      { op: 'usersoldPkg', method: 'GET', url: `/web/api/v1/app/wx/user/soldPkg?iccid=${ORDINARY}`, body: { iccid: ORDINARY }, time: expect.any(String) },
+      {
+        op: 'simLogin',
+        method: 'POST',
+        url: '/web/api/v1/app/wx/sim/login',
+        body: { iccid: ORDINARY },
+        time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      },
+      {
+        op: 'usersoldPkg',
+        method: 'GET',
+        url: `/web/api/v1/app/wx/user/soldPkg?iccid=${ORDINARY}`,
+        body: { iccid: ORDINARY },
+        time: expect.any(String),
+      },
     ])
     expect((await h.control('GET', '/requests?op=usersoldPkg')).json()).toHaveLength(1)
     expect((await h.control('DELETE', '/requests')).json()).toEqual({ ok: true })
@@ -116,9 +140,18 @@ describe('the request log', () => {
 
   it('masks secrets but keeps an empty one visible as empty', async () => {
     await h.call('sysUserpkg', { iccid: ORDINARY, orderNo: 'x', payPass: '123456' })
-    await h.call('createinvestOrder', { amount: 50, iccid: ORDINARY, app: 'app', payPass: '', mobile: '1', payNames: 'wxma' })
+    await h.call('createinvestOrder', {
+      amount: 50,
+      iccid: ORDINARY,
+      app: 'app',
+      payPass: '',
+      mobile: '1',
+      payNames: 'wxma',
+    })
     await h.call('phone', { userPhone: '13900000105', iccid: ORDINARY, idcard: '110105199003072418', name: '李明' })
-    const bodies = ((await h.control('GET', '/requests')).json() as { body: Record<string, unknown> }[]).map((r) => r.body)
+    const bodies = ((await h.control('GET', '/requests')).json() as { body: Record<string, unknown> }[]).map(
+      (r) => r.body,
+    )
     expect(bodies[0].payPass).toBe('***')
     expect(bodies[1].payPass).toBe('')
     expect(bodies[2]).toMatchObject({ idcard: '***', name: '李明' })
@@ -127,7 +160,9 @@ describe('the request log', () => {
 
   it('records calls of addresses that are no operation', async () => {
     await h.app.inject({ method: 'POST', url: '/web/api/v1/app/wx/ctcc/auth', payload: { iccid: ORDINARY } })
-    expect((await h.control('GET', '/requests')).json()).toEqual([expect.objectContaining({ op: '', url: '/web/api/v1/app/wx/ctcc/auth' })])
+    expect((await h.control('GET', '/requests')).json()).toEqual([
+      expect.objectContaining({ op: '', url: '/web/api/v1/app/wx/ctcc/auth' }),
+    ])
   })
 })
 
@@ -143,7 +178,12 @@ describe('who may use the control API', () => {
   })
 
   it('lets a remote caller reach the service itself', async () => {
-    const res = await h.app.inject({ method: 'POST', url: '/web/' + OPERATION_BY_NAME.simLogin.fullPath, payload: { iccid: ORDINARY }, remoteAddress: '10.0.0.7' })
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/web/' + OPERATION_BY_NAME.simLogin.fullPath,
+      payload: { iccid: ORDINARY },
+      remoteAddress: '10.0.0.7',
+    })
     expect(res.json().code).toBe('200')
   })
 })
@@ -167,7 +207,15 @@ describe('cards', () => {
   it('sets a new payment password as a hash', async () => {
     await h.control('POST', '/card', { iccid: ORDINARY, payPass: '111111' })
     expect(JSON.stringify(h.sandbox.world.cards[0].payPass)).not.toContain('111111')
-    const order = await h.call('useruniorder', { isNextMonth: 0, isAdmin: 0, soldPackageId: '201', secondaryId: '', primaryId: '', iccid: ORDINARY, app: 'app' })
+    const order = await h.call('useruniorder', {
+      isNextMonth: 0,
+      isAdmin: 0,
+      soldPackageId: '201',
+      secondaryId: '',
+      primaryId: '',
+      iccid: ORDINARY,
+      app: 'app',
+    })
     const orderNo = (order.data as { id: string }).id
     expect((await h.call('sysUserpkg', { iccid: ORDINARY, orderNo, payPass: '111111' })).code).toBe('200')
   })
@@ -190,7 +238,10 @@ describe('cards', () => {
 
 describe('the sandbox clock and the usage demo card', () => {
   const DEMO = '89860120240000000040'
-  const plan = async (iccid = DEMO) => (await h.call('simdatadetail', { iccid })).data as { nowPkg: { useData: number; totalData: number; endTime: string } }
+  const plan = async (iccid = DEMO) =>
+    (await h.call('simdatadetail', { iccid })).data as {
+      nowPkg: { useData: number; totalData: number; endTime: string }
+    }
   const clock = (body: unknown) => h.control('POST', '/clock', body)
   const inDays = (days: number) => {
     const d = new Date()
@@ -200,7 +251,13 @@ describe('the sandbox clock and the usage demo card', () => {
 
   it('starts at 6 of 15 GB, ending in nine days with nothing booked after it', async () => {
     const data = (await h.call('simdatadetail', { iccid: DEMO })).data as Record<string, unknown>
-    expect(data.nowPkg).toMatchObject({ pkgName: '月享15G', totalData: 15, useData: 6, remainData: 9, endTime: inDays(9) })
+    expect(data.nowPkg).toMatchObject({
+      pkgName: '月享15G',
+      totalData: 15,
+      useData: 6,
+      remainData: 9,
+      endTime: inDays(9),
+    })
     expect(data.nextPkg).toBeUndefined()
   })
 
@@ -232,7 +289,13 @@ describe('the sandbox clock and the usage demo card', () => {
     expect((await clock({ days: 1 })).json()).toMatchObject({ days: 1 })
   })
 
-  it.each([['zero', 0], ['a negative', -2], ['a fraction', 1.5], ['text', '3'], ['over a year', 367]])('%s number of days is refused', async (_what, days) => {
+  it.each([
+    ['zero', 0],
+    ['a negative', -2],
+    ['a fraction', 1.5],
+    ['text', '3'],
+    ['over a year', 367],
+  ])('%s number of days is refused', async (_what, days) => {
     const res = await clock({ days })
     expect(res.statusCode).toBe(400)
     expect((await plan()).nowPkg.useData).toBe(6)

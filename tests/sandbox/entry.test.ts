@@ -22,15 +22,31 @@ describe('simLogin', () => {
   ])('finds the ordinary card by %s', async (_how, typed) => {
     const env = await h.call('simLogin', { iccid: typed })
     expect(env.code).toBe('200')
-    expect(env.data).toMatchObject({ iccid: ORDINARY, virtualNo: ORDINARY_VNO, userPhone: ORDINARY_PHONE, isSale: 0, isToYuCun: 0, bindPhoneState: 1 })
+    expect(env.data).toMatchObject({
+      iccid: ORDINARY,
+      virtualNo: ORDINARY_VNO,
+      userPhone: ORDINARY_PHONE,
+      isSale: 0,
+      isToYuCun: 0,
+      bindPhoneState: 1,
+    })
   })
 
-  it.each([['an unknown number', '89860000000000000000'], ['nothing', ''], ['a number field', 12345]])('refuses %s', async (_how, typed) => {
-    expect(await h.call('simLogin', { iccid: typed })).toEqual({ code: '500', message: '卡号不存在，请核对后重试', data: null })
+  it.each([
+    ['an unknown number', '89860000000000000000'],
+    ['nothing', ''],
+    ['a number field', 12345],
+  ])('refuses %s', async (_how, typed) => {
+    expect(await h.call('simLogin', { iccid: typed })).toEqual({
+      code: '500',
+      message: '卡号不存在，请核对后重试',
+      data: null,
+    })
   })
 
   it('routes the demo cards by their record fields', async () => {
-    const login = async (purpose: string) => (await h.call('simLogin', { iccid: cardBy(h, purpose).iccid })).data as Record<string, unknown>
+    const login = async (purpose: string) =>
+      (await h.call('simLogin', { iccid: cardBy(h, purpose).iccid })).data as Record<string, unknown>
     expect(await login('短信绑定')).toMatchObject({ bindPhoneState: 6, userPhone: '' })
     expect(await login('身份核验')).toMatchObject({ bindPhoneState: 5 })
     expect(await login('预存开卡')).toMatchObject({ isToYuCun: 1 })
@@ -52,7 +68,9 @@ describe('simLogin', () => {
   })
 
   it('carries both kinds of notice', async () => {
-    const pop = async (purpose: string) => ((await h.call('simLogin', { iccid: cardBy(h, purpose).iccid })).data as { popInfos: Record<string, unknown> }).popInfos
+    const pop = async (purpose: string) =>
+      ((await h.call('simLogin', { iccid: cardBy(h, purpose).iccid })).data as { popInfos: Record<string, unknown> })
+        .popInfos
     const portal = await pop('appPopType 3')
     expect(portal.appPopType).toBe(3)
     expect(portal.appPopValue).toMatch(/^http:\/\/localhost(:80)?\/portal\/#\/user\/renew\?iccid=\d{20}$/)
@@ -70,7 +88,8 @@ describe('simActive and toPauser', () => {
   it('suspend, refuse a second suspension, resume, refuse a second resumption', async () => {
     const stop = () => h.call('toPauser', { iccid: ORDINARY })
     const resume = () => h.call('simActive', { iccid: ORDINARY })
-    const state = async () => ((await h.call('simLogin', { iccid: ORDINARY })).data as { cardStateName: string }).cardStateName
+    const state = async () =>
+      ((await h.call('simLogin', { iccid: ORDINARY })).data as { cardStateName: string }).cardStateName
 
     expect(await resume()).toMatchObject({ code: '500', message: '当前卡状态正常，无需复机' })
     expect(await stop()).toEqual({ code: '200', message: '停机成功', data: null })
@@ -116,7 +135,11 @@ describe('home page helpers', () => {
   })
 
   it('chartselect offers types 3 and 4 and one value too short to lead anywhere', async () => {
-    const banners = (await h.call('chartselect')).data as { appPopType: number; appPopValue: string; appPopImg: string }[]
+    const banners = (await h.call('chartselect')).data as {
+      appPopType: number
+      appPopValue: string
+      appPopImg: string
+    }[]
     expect(new Set(banners.map((b) => b.appPopType))).toEqual(new Set([3, 4]))
     expect(banners.some((b) => b.appPopValue.length <= 5)).toBe(true)
     for (const b of banners) {

@@ -18,7 +18,15 @@ const MINUTE = 60_000
 const RIGHT = '123456'
 
 async function walletOrder(): Promise<string> {
-  const env = await h.call('useruniorder', { isNextMonth: 0, isAdmin: 0, soldPackageId: '201', secondaryId: '', primaryId: '', iccid: ORDINARY, app: 'app' })
+  const env = await h.call('useruniorder', {
+    isNextMonth: 0,
+    isAdmin: 0,
+    soldPackageId: '201',
+    secondaryId: '',
+    primaryId: '',
+    iccid: ORDINARY,
+    app: 'app',
+  })
   expect(env.code).toBe('200')
   return String((env.data as { id: string }).id)
 }
@@ -28,7 +36,8 @@ describe('the payment password', () => {
   it('tells how many tries are left, then locks for 15 minutes, the right password included', async () => {
     const orderNo = await walletOrder()
     const messages: unknown[] = []
-    for (const wrong of ['000000', '111111', '222222', '333333', '444444']) messages.push((await pay(orderNo, wrong)).message)
+    for (const wrong of ['000000', '111111', '222222', '333333', '444444'])
+      messages.push((await pay(orderNo, wrong)).message)
     expect(messages).toEqual([
       '支付密码错误，还可尝试4次',
       '支付密码错误，还可尝试3次',
@@ -62,7 +71,15 @@ describe('the payment password', () => {
     const orderNo = await walletOrder()
     for (let i = 0; i < 5; i++) await pay(orderNo, '000000')
     const other = '89860120240000000030'
-    const env = await h.call('useruniorder', { isNextMonth: 0, isAdmin: 0, soldPackageId: '201', secondaryId: '', primaryId: '', iccid: other, app: 'app' })
+    const env = await h.call('useruniorder', {
+      isNextMonth: 0,
+      isAdmin: 0,
+      soldPackageId: '201',
+      secondaryId: '',
+      primaryId: '',
+      iccid: other,
+      app: 'app',
+    })
     const otherNo = String((env.data as { id: string }).id)
     expect((await h.call('sysUserpkg', { iccid: other, orderNo: otherNo, payPass: RIGHT })).code).toBe('200')
   })

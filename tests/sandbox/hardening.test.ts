@@ -32,7 +32,12 @@ beforeEach(async () => {
 })
 
 const post = (name: keyof typeof OPERATION_BY_NAME, payload: string, contentType = 'application/json') =>
-  h.app.inject({ method: 'POST', url: '/web/' + OPERATION_BY_NAME[name].fullPath, payload, headers: { 'content-type': contentType, ...(h.cookie ? { cookie: h.cookie } : {}) } })
+  h.app.inject({
+    method: 'POST',
+    url: '/web/' + OPERATION_BY_NAME[name].fullPath,
+    payload,
+    headers: { 'content-type': contentType, ...(h.cookie ? { cookie: h.cookie } : {}) },
+  })
 
 const logged = async () => (await h.control('GET', '/requests')).json() as { op: string; url: string; body: unknown }[]
 
@@ -73,7 +78,10 @@ describe('the request log under large bodies', () => {
   })
 
   it('keeps a very long address cut', async () => {
-    await h.app.inject({ method: 'GET', url: `/web/${OPERATION_BY_NAME.usersoldPkg.fullPath}?iccid=${ORDINARY}&pad=${'z'.repeat(8000)}` })
+    await h.app.inject({
+      method: 'GET',
+      url: `/web/${OPERATION_BY_NAME.usersoldPkg.fullPath}?iccid=${ORDINARY}&pad=${'z'.repeat(8000)}`,
+    })
     const [entry] = await logged()
     expect(entry.url.length).toBeLessThan(LIMITS.url + 40)
     expect(entry.url).toContain('(80')
@@ -106,7 +114,11 @@ describe('what the service API reads', () => {
   it.each([
     ['a form post', 'application/x-www-form-urlencoded', `iccid=${ORDINARY}`],
     ['a text/plain body', 'text/plain', JSON.stringify({ iccid: ORDINARY })],
-    ['a multipart form', 'multipart/form-data; boundary=b', `--b\r\nContent-Disposition: form-data; name="iccid"\r\n\r\n${ORDINARY}\r\n--b--\r\n`],
+    [
+      'a multipart form',
+      'multipart/form-data; boundary=b',
+      `--b\r\nContent-Disposition: form-data; name="iccid"\r\n\r\n${ORDINARY}\r\n--b--\r\n`,
+    ],
     ['a JSON-looking type', 'application/jsonx', JSON.stringify({ iccid: ORDINARY })],
   ])('refuses %s and leaves the card alone', async (_what, type, payload) => {
     const res = await post('toPauser', payload, type)
@@ -125,7 +137,8 @@ describe('what the service API reads', () => {
 })
 
 describe('deeply nested bodies', () => {
-  const nested = (depth: number, inner = '{}') => '{"iccid":"' + ORDINARY + '","x":' + '['.repeat(depth) + inner + ']'.repeat(depth) + '}'
+  const nested = (depth: number, inner = '{}') =>
+    '{"iccid":"' + ORDINARY + '","x":' + '['.repeat(depth) + inner + ']'.repeat(depth) + '}'
 
   it.each(OPERATIONS.filter((op) => op.method === 'POST').map((op) => [op.name] as const))(
     '%s refuses a body nested 200 000 deep as a bad request',
@@ -144,14 +157,24 @@ describe('deeply nested bodies', () => {
   })
 
   it('refuses the same in a call of the control API', async () => {
-    const res = await h.app.inject({ method: 'POST', url: '/__sandbox/card', payload: nested(200_000), headers: { 'content-type': 'application/json' } })
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/__sandbox/card',
+      payload: nested(200_000),
+      headers: { 'content-type': 'application/json' },
+    })
     expect(res.statusCode).toBe(400)
   })
 })
 
 describe('customer-service conversations', () => {
   const say = (iccid: string, text: string) =>
-    h.app.inject({ method: 'POST', url: '/sandbox/kefu', payload: new URLSearchParams({ iccid, text }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    h.app.inject({
+      method: 'POST',
+      url: '/sandbox/kefu',
+      payload: new URLSearchParams({ iccid, text }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
 
   it('keeps only the most recent conversations, each with its latest messages', async () => {
     await say(ORDINARY, '第一句')
@@ -185,7 +208,10 @@ describe('headers of the built client', () => {
     dist = mkdtempSync(join(tmpdir(), 'sandbox-headers-'))
     mkdirSync(join(dist, 'assets'))
     mkdirSync(join(dist, 'static'))
-    writeFileSync(join(dist, 'index.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="${META}"><title>client</title>`)
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="${META}"><title>client</title>`,
+    )
     const js = 'console.log("chunk")'.repeat(100)
     writeFileSync(join(dist, 'assets', 'index-AbC123xy.js'), js)
     writeFileSync(join(dist, 'assets', 'index-AbC123xy.js.gz'), gzipSync(js))

@@ -69,14 +69,17 @@ export async function harness(opts: HarnessOptions = {}): Promise<Harness> {
     lines,
     cookie: '',
     async raw(name, value, options = {}) {
-      if (sessions === 'card' && options.cookie === undefined) h.cookie = cardSession(sandbox, name, value, h.cookie, now())
+      if (sessions === 'card' && options.cookie === undefined)
+        h.cookie = cardSession(sandbox, name, value, h.cookie, now())
       const cookie = options.cookie === undefined ? h.cookie : options.cookie
       const headers: Record<string, string> = { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) }
       const op = OPERATION_BY_NAME[name]
       const url = '/web/' + op.fullPath
       let res: LightMyRequestResponse
       if (op.method === 'GET') {
-        const query = Object.fromEntries(Object.entries((value ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)]))
+        const query = Object.fromEntries(
+          Object.entries((value ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)]),
+        )
         res = await app.inject({ method: 'GET', url, query, headers })
       } else {
         res = await app.inject({ method: 'POST', url, payload: JSON.stringify(value ?? {}), headers })
@@ -98,7 +101,9 @@ export async function harness(opts: HarnessOptions = {}): Promise<Harness> {
       return app.inject({
         method,
         url: '/__sandbox' + path,
-        ...(body === undefined ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+        ...(body === undefined
+          ? {}
+          : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
       })
     },
   }

@@ -8,7 +8,16 @@ beforeEach(async () => {
 })
 
 const MALL = () => h.sandbox.world.cards.find((c) => c.purpose.startsWith('商城'))!.iccid
-type Product = { id: number; shopState: number; shopImgs: string; shopName: string; shopPriceRmb: string; shopOldPriceRmb: string; shopPrice: number; buyCount: number }
+type Product = {
+  id: number
+  shopState: number
+  shopImgs: string
+  shopName: string
+  shopPriceRmb: string
+  shopOldPriceRmb: string
+  shopPrice: number
+  buyCount: number
+}
 const storePage = async (pageNo: number, perPageNum = 10) =>
   ((await h.call('storelist', { pageNo, perPageNum, iccid: ORDINARY })).data as { resultList: Product[] }).resultList
 
@@ -51,7 +60,12 @@ describe('storelist', () => {
 })
 
 describe('favourites and cart', () => {
-  const info = async (id: number) => (await h.call('storeinfos', { id, iccid: ORDINARY })).data as { collectShop: number; collectShoping: number; collectCount: number }
+  const info = async (id: number) =>
+    (await h.call('storeinfos', { id, iccid: ORDINARY })).data as {
+      collectShop: number
+      collectShoping: number
+      collectCount: number
+    }
 
   it('a favourite mark persists and counts, and can be taken off', async () => {
     const before = await info(6)
@@ -60,7 +74,9 @@ describe('favourites and cart', () => {
     await h.call('insertcollectshoping', { iccid: ORDINARY, shopId: 6, state: '8' })
     const marked = await info(6)
     expect(marked).toMatchObject({ collectShop: 1, collectCount: before.collectCount + 1 })
-    expect(((await h.call('collectshop', { iccid: ORDINARY })).data as { shopId: number }[]).map((f) => f.shopId)).toContain(6)
+    expect(
+      ((await h.call('collectshop', { iccid: ORDINARY })).data as { shopId: number }[]).map((f) => f.shopId),
+    ).toContain(6)
     await h.call('deletecollectshoping', { iccid: ORDINARY, shopId: 6, state: '8' })
     expect(await info(6)).toMatchObject({ collectShop: 0, collectCount: before.collectCount })
   })
@@ -68,7 +84,12 @@ describe('favourites and cart', () => {
   it('puts a product in the cart and deletes cart lines given as a list', async () => {
     await h.call('insertcollectshoping', { iccid: ORDINARY, shopId: 9, state: '7' })
     expect((await info(9)).collectShoping).toBe(1)
-    const cart = (await h.call('collectshoping', { iccid: ORDINARY })).data as { shopId: number; shopSize: number; shopFreeRmb: number; shopPrice: number }[]
+    const cart = (await h.call('collectshoping', { iccid: ORDINARY })).data as {
+      shopId: number
+      shopSize: number
+      shopFreeRmb: number
+      shopPrice: number
+    }[]
     expect(cart.map((l) => l.shopId)).toEqual([1, 4, 9])
     expect(cart.find((l) => l.shopId === 9)).toMatchObject({ shopSize: 1, shopFreeRmb: 12, shopPrice: 25900 })
     const del = await h.call('deleteapporder', [
@@ -76,7 +97,9 @@ describe('favourites and cart', () => {
       { iccid: ORDINARY, shopId: 9, shopSize: 1, app: 'app' },
     ])
     expect(del.code).toBe('200')
-    expect(((await h.call('collectshoping', { iccid: ORDINARY })).data as { shopId: number }[]).map((l) => l.shopId)).toEqual([4])
+    expect(
+      ((await h.call('collectshoping', { iccid: ORDINARY })).data as { shopId: number }[]).map((l) => l.shopId),
+    ).toEqual([4])
   })
 
   it.each([
@@ -90,7 +113,8 @@ describe('favourites and cart', () => {
 describe('mall orders', () => {
   type Order = { id: number; orderNo: string; stateName: string; price: number; shopSize: number; package_name: string }
   const orders = async (iccid: string, payState: string | number, pageNo = 1) =>
-    ((await h.call('appshoporder', { iccid, payState, pageNo, perPageNum: 10 })).data as { resultList: Order[] }).resultList
+    ((await h.call('appshoporder', { iccid, payState, pageNo, perPageNum: 10 })).data as { resultList: Order[] })
+      .resultList
 
   it.each([
     ['', 5, null],
@@ -138,7 +162,9 @@ describe('mall orders', () => {
     ['no pieces', { shopSize: 0 }, '商品数量有误'],
     ['a product off sale', { shopId: 5 }, '商品已下架或不存在'],
   ])('refuses an order with %s', async (_what, over, message) => {
-    const env = await h.call('createapporder', [{ iccid: ORDINARY, shopId: 1, shopSize: 1, adressId: 1, app: 'app', payNames: 'wxma', ...over }])
+    const env = await h.call('createapporder', [
+      { iccid: ORDINARY, shopId: 1, shopSize: 1, adressId: 1, app: 'app', payNames: 'wxma', ...over },
+    ])
     expect(env).toMatchObject({ code: '500', message })
   })
 })
@@ -146,11 +172,14 @@ describe('mall orders', () => {
 describe('addresses', () => {
   type Address = { id: number; defaults: number; take_nickname: string; takeAddressInfo: string }
   const list = async (iccid: string, pageNo = 1) =>
-    ((await h.call('adresslist', { pageNo, perPageNum: 10, oldIccid: iccid })).data as { resultList: Address[] }).resultList
+    ((await h.call('adresslist', { pageNo, perPageNum: 10, oldIccid: iccid })).data as { resultList: Address[] })
+      .resultList
   const fields = { takeNickname: '李四', takePhone: '139', takeAddress: '浙江省杭州市滨江区', takeAddressInfo: '1 号' }
 
   it('pages 23 addresses as 10, 10, 3', async () => {
-    expect([(await list(MALL(), 1)).length, (await list(MALL(), 2)).length, (await list(MALL(), 3)).length]).toEqual([10, 10, 3])
+    expect([(await list(MALL(), 1)).length, (await list(MALL(), 2)).length, (await list(MALL(), 3)).length]).toEqual([
+      10, 10, 3,
+    ])
   })
 
   it('a new default address takes the mark from the old one; the default comes first', async () => {
@@ -178,7 +207,9 @@ describe('addresses', () => {
   })
 
   it('refuses an incomplete address and another card’s address', async () => {
-    expect((await h.call('insertadress', { ...fields, takeAddressInfo: '', defaults: '0', oldIccid: ORDINARY })).message).toBe('请完善信息')
+    expect(
+      (await h.call('insertadress', { ...fields, takeAddressInfo: '', defaults: '0', oldIccid: ORDINARY })).message,
+    ).toBe('请完善信息')
     expect((await h.call('updateaddress', { id: 100, ...fields, oldIccid: ORDINARY })).message).toBe('地址不存在')
   })
 })

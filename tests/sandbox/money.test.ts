@@ -25,7 +25,12 @@ const orderNoOf = (handOff: unknown): string => {
   return new URL(url).searchParams.get('orderNo')!
 }
 const cashierPay = (orderNo: string): Promise<LightMyRequestResponse> =>
-  h.app.inject({ method: 'POST', url: '/sandbox/cashier/pay', payload: `orderNo=${orderNo}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  h.app.inject({
+    method: 'POST',
+    url: '/sandbox/cashier/pay',
+    payload: `orderNo=${orderNo}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
 const controlPay = (orderNo: string) => h.control('POST', '/pay', { orderNo })
 const payMall = (id: number, payNames = 'wxma') => h.call('payapporder', { id, app: 'app', payNames })
 const card = (iccid: string) => h.sandbox.world.cards.find((c) => c.iccid === iccid)!
@@ -36,7 +41,10 @@ describe('one payment per purchase', () => {
   it('a second payment of a mall order under way is refused, and the first is the one paid', async () => {
     const first = await payMall(1002)
     expect(first.code).toBe('200')
-    expect(await payMall(1002, 'alima')).toMatchObject({ code: '500', message: '该订单正在支付中，请完成支付或15分钟后再试' })
+    expect(await payMall(1002, 'alima')).toMatchObject({
+      code: '500',
+      message: '该订单正在支付中，请完成支付或15分钟后再试',
+    })
     expect(h.sandbox.world.orders.size).toBe(1)
     expect((await cashierPay(orderNoOf(first.data))).statusCode).toBe(303)
     expect(mallOrder(1002).payState).toBe(1)
@@ -44,7 +52,9 @@ describe('one payment per purchase', () => {
   })
 
   it('a mall order in a cart checkout under way is not paid for again on its own', async () => {
-    const checkout = await h.call('createapporder', [{ iccid: ORDINARY, shopId: 1, shopSize: 1, adressId: 1, app: 'app', payNames: 'wxma' }])
+    const checkout = await h.call('createapporder', [
+      { iccid: ORDINARY, shopId: 1, shopSize: 1, adressId: 1, app: 'app', payNames: 'wxma' },
+    ])
     const made = h.sandbox.world.orders.get(orderNoOf(checkout.data))!.mallOrderIds[0]
     expect((await payMall(made)).code).toBe('500')
     expect((await cashierPay(orderNoOf(checkout.data))).statusCode).toBe(303)
@@ -76,12 +86,22 @@ describe('one payment per purchase', () => {
     const bought = h.sandbox.world.products.find((p) => p.id === mallOrder(1001).shopId)!.buyCount
     expect((await one(orderNo)).statusCode).toBeLessThan(400)
     expect((await two(orderNo)).statusCode).toBe(409)
-    expect(h.sandbox.world.products.find((p) => p.id === mallOrder(1001).shopId)!.buyCount).toBe(bought + mallOrder(1001).shopSize)
+    expect(h.sandbox.world.products.find((p) => p.id === mallOrder(1001).shopId)!.buyCount).toBe(
+      bought + mallOrder(1001).shopSize,
+    )
     expect(paidOrders()).toHaveLength(1)
   })
 
   it('a wallet order paid from the wallet takes the money once, whatever comes after', async () => {
-    const env = await h.call('useruniorder', { isNextMonth: 0, isAdmin: 0, soldPackageId: '201', secondaryId: '', primaryId: '', iccid: ORDINARY, app: 'app' })
+    const env = await h.call('useruniorder', {
+      isNextMonth: 0,
+      isAdmin: 0,
+      soldPackageId: '201',
+      secondaryId: '',
+      primaryId: '',
+      iccid: ORDINARY,
+      app: 'app',
+    })
     const orderNo = String((env.data as { id: string }).id)
     const before = card(ORDINARY).balanceCents + card(ORDINARY).giftCents
     expect((await h.call('sysUserpkg', { iccid: ORDINARY, orderNo, payPass: '123456' })).code).toBe('200')
@@ -92,7 +112,13 @@ describe('one payment per purchase', () => {
   })
 
   it('the postage of one application is paid for once', async () => {
-    const form = { pcaAddress: '广东省广州市番禺区', takeAddress: '清河东路 1 号', takeNickname: '张三', takePhone: '13712345678', equipment: '随身 WiFi' }
+    const form = {
+      pcaAddress: '广东省广州市番禺区',
+      takeAddress: '清河东路 1 号',
+      takeNickname: '张三',
+      takePhone: '13712345678',
+      equipment: '随身 WiFi',
+    }
     expect((await h.call('changeadd', { oldIccid: CHANGE, ...form })).code).toBe('200')
     const postage = { amount: 10, iccid: CHANGE, app: 'app', payPass: '', mobile: '1', payNames: 'wxma' }
     const first = await h.call('postageadd', postage)
@@ -114,7 +140,8 @@ describe('one payment per purchase', () => {
 })
 
 describe('figures from the service’s own tables', () => {
-  const promo = (over: Record<string, unknown>) => h.call('priceOrder', { iccid: PROMO, amount: 6000, giftBalance: 0, app: 'app', yucun: 1, payType: 20, ...over })
+  const promo = (over: Record<string, unknown>) =>
+    h.call('priceOrder', { iccid: PROMO, amount: 6000, giftBalance: 0, app: 'app', yucun: 1, payType: 20, ...over })
 
   it.each([
     ['a gift of a million yuan', { giftBalance: 100000000 }],
@@ -136,7 +163,15 @@ describe('figures from the service’s own tables', () => {
   })
 
   const topUp = (amount: unknown, extra: Record<string, unknown> = {}) =>
-    h.call('createinvestOrder', { amount, iccid: ORDINARY, app: 'app', payPass: '', mobile: '1', payNames: 'wxma', ...extra })
+    h.call('createinvestOrder', {
+      amount,
+      iccid: ORDINARY,
+      app: 'app',
+      payPass: '',
+      mobile: '1',
+      payNames: 'wxma',
+      ...extra,
+    })
 
   it.each<[unknown, number]>([
     [50, 5000],
@@ -151,13 +186,27 @@ describe('figures from the service’s own tables', () => {
     expect(h.sandbox.world.orders.get(orderNoOf(env.data))!.amountCents).toBe(cents)
   })
 
-  it.each<[unknown]>([[9e15], ['0x10'], ['1e2'], [50.001], ['50.001'], [-50], [0], [29.99], [200.01], [''], [null], [true], [[50]], [{ amount: 50 }], ['Infinity'], [' 50']])(
-    'a top-up of %j is refused',
-    async (amount) => {
-      expect(await topUp(amount)).toMatchObject({ code: '500', message: '充值金额须为30至200元，最多两位小数' })
-      expect(h.sandbox.world.orders.size).toBe(0)
-    },
-  )
+  it.each<[unknown]>([
+    [9e15],
+    ['0x10'],
+    ['1e2'],
+    [50.001],
+    ['50.001'],
+    [-50],
+    [0],
+    [29.99],
+    [200.01],
+    [''],
+    [null],
+    [true],
+    [[50]],
+    [{ amount: 50 }],
+    ['Infinity'],
+    [' 50'],
+  ])('a top-up of %j is refused', async (amount) => {
+    expect(await topUp(amount)).toMatchObject({ code: '500', message: '充值金额须为30至200元，最多两位小数' })
+    expect(h.sandbox.world.orders.size).toBe(0)
+  })
 
   it('a top-up’s gift is the tile’s, whatever the request says', async () => {
     const tile = await topUp(50, { giftBalance: 100000000 })
@@ -168,15 +217,33 @@ describe('figures from the service’s own tables', () => {
 
   it('a pre-store amount stays within the pre-store tiles', async () => {
     const prestore = (amount: unknown) =>
-      h.call('createinvestOrder', { amount, iccid: PRESTORE, giftBalance: -8000, payPass: '', isAdmin: '0', app: 'app', soldPackageId: 'y11', isNextMonth: '', payType: 20, mobile: '1', pkgId: 'y11', payNames: 'wxma', payPrice: 'pay_amonts' })
+      h.call('createinvestOrder', {
+        amount,
+        iccid: PRESTORE,
+        giftBalance: -8000,
+        payPass: '',
+        isAdmin: '0',
+        app: 'app',
+        soldPackageId: 'y11',
+        isNextMonth: '',
+        payType: 20,
+        mobile: '1',
+        pkgId: 'y11',
+        payNames: 'wxma',
+        payPrice: 'pay_amonts',
+      })
     expect((await prestore(400)).code).toBe('500')
     const env = await prestore(100)
     expect(h.sandbox.world.orders.get(orderNoOf(env.data))).toMatchObject({ amountCents: 10000, giftCents: 2000 })
   })
 
   it('postage is the application’s own: a request naming another amount is refused', async () => {
-    card(CHANGE).change = { ...h.sandbox.world.cards.find((c) => c.purpose.includes('审核中'))!.change!, disposeState: 0 }
-    const postage = (amount: unknown) => h.call('postageadd', { amount, iccid: CHANGE, app: 'app', payPass: '', mobile: '1', payNames: 'wxma' })
+    card(CHANGE).change = {
+      ...h.sandbox.world.cards.find((c) => c.purpose.includes('审核中'))!.change!,
+      disposeState: 0,
+    }
+    const postage = (amount: unknown) =>
+      h.call('postageadd', { amount, iccid: CHANGE, app: 'app', payPass: '', mobile: '1', payNames: 'wxma' })
     expect(await postage(0.01)).toMatchObject({ code: '500', message: '邮费金额有误' })
     const env = await postage(10)
     expect(h.sandbox.world.orders.get(orderNoOf(env.data))!.amountCents).toBe(1000)
@@ -201,7 +268,14 @@ describe('one balance', () => {
   })
 
   it('a top-up paid moves all three alike', async () => {
-    const env = await h.call('createinvestOrder', { amount: 100, iccid: ORDINARY, app: 'app', payPass: '', mobile: '1', payNames: 'wxma' })
+    const env = await h.call('createinvestOrder', {
+      amount: 100,
+      iccid: ORDINARY,
+      app: 'app',
+      payPass: '',
+      mobile: '1',
+      payNames: 'wxma',
+    })
     await cashierPay(orderNoOf(env.data))
     expect(await figures(ORDINARY)).toEqual({ diagnosis: 135.5, recharge: 135.5, centre: 135.5 })
   })

@@ -34,7 +34,14 @@ const SAMPLES: Record<OperationName, [unknown, string]> = {
   ctccAuthUrl: [{ iccid: CTCC_5G }, '200'],
   changeinfo: [{ oldIccid: ORDINARY }, '200'],
   changeadd: [
-    { oldIccid: CHANGE, pcaAddress: '广东省广州市番禺区', takeAddress: '清河东路 1 号', takeNickname: '张三', takePhone: '13712345678', equipment: '随身 WiFi' },
+    {
+      oldIccid: CHANGE,
+      pcaAddress: '广东省广州市番禺区',
+      takeAddress: '清河东路 1 号',
+      takeNickname: '张三',
+      takePhone: '13712345678',
+      equipment: '随身 WiFi',
+    },
     '200',
   ],
   wxisNeedPostage: [I, '200'],
@@ -54,8 +61,23 @@ const SAMPLES: Record<OperationName, [unknown, string]> = {
   showTitle: [I, '200'],
   nextMonth: [I, '200'],
   simTimer: [{ ...I, isAdmin: 0, isNextMonth: 0, pkgId: '101' }, '200'],
-  useruniorder: [{ isNextMonth: 0, isAdmin: 0, soldPackageId: '101', secondaryId: '', primaryId: '', ...I, app: 'app' }, '200'],
-  pkgOrderadd: [{ isNextMonth: 0, isAdmin: 0, soldPackageId: '101', secondaryId: '', primaryId: '', ...I, app: 'app', payNames: 'wxma' }, '200'],
+  useruniorder: [
+    { isNextMonth: 0, isAdmin: 0, soldPackageId: '101', secondaryId: '', primaryId: '', ...I, app: 'app' },
+    '200',
+  ],
+  pkgOrderadd: [
+    {
+      isNextMonth: 0,
+      isAdmin: 0,
+      soldPackageId: '101',
+      secondaryId: '',
+      primaryId: '',
+      ...I,
+      app: 'app',
+      payNames: 'wxma',
+    },
+    '200',
+  ],
   sysUserpkg: [{ ...I, orderNo: 'no-such-order', payPass: '123456' }, '500'],
   uniorderparam: [I, '200'],
   querySysUserAccount: [I, '200'],
@@ -79,8 +101,29 @@ const SAMPLES: Record<OperationName, [unknown, string]> = {
   appshoporder: [{ ...I, payState: '', pageNo: 1, perPageNum: 10 }, '200'],
   payapporder: [{ id: 1001, app: 'app', payNames: 'wxma' }, '200'],
   adresslist: [{ pageNo: 1, perPageNum: 10, oldIccid: ORDINARY }, '200'],
-  insertadress: [{ defaults: '0', takeNickname: '李四', takePhone: '139', takeAddress: '浙江省杭州市滨江区', takeAddressInfo: '1 号', oldIccid: ORDINARY }, '200'],
-  updateaddress: [{ id: 1, defaults: 1, takeNickname: '王芳', takePhone: '13800000001', takeAddress: '浙江省杭州市滨江区', takeAddressInfo: '2 号', oldIccid: ORDINARY }, '200'],
+  insertadress: [
+    {
+      defaults: '0',
+      takeNickname: '李四',
+      takePhone: '139',
+      takeAddress: '浙江省杭州市滨江区',
+      takeAddressInfo: '1 号',
+      oldIccid: ORDINARY,
+    },
+    '200',
+  ],
+  updateaddress: [
+    {
+      id: 1,
+      defaults: 1,
+      takeNickname: '王芳',
+      takePhone: '13800000001',
+      takeAddress: '浙江省杭州市滨江区',
+      takeAddressInfo: '2 号',
+      oldIccid: ORDINARY,
+    },
+    '200',
+  ],
   deleteadress: [{ id: 2 }, '200'],
   defaultadress: [{ id: 2, oldIccid: ORDINARY }, '200'],
   simDetail: [I, '200'],
@@ -93,17 +136,20 @@ beforeEach(async () => {
 })
 
 describe('every operation of the table', () => {
-  it.each(OPERATIONS.map((op) => [op.name, op.method, op.fullPath] as const))('%s answers %s /web/%s with a JSON envelope', async (name) => {
-    const [value, code] = SAMPLES[name]
-    const res = await h.raw(name, value)
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toMatch(/^application\/json/)
-    const body = res.json()
-    expect(Object.keys(body).sort()).toEqual(['code', 'data', 'message'])
-    expect(typeof body.code).toBe('string')
-    expect(typeof body.message).toBe('string')
-    expect(body.code).toBe(code)
-  })
+  it.each(OPERATIONS.map((op) => [op.name, op.method, op.fullPath] as const))(
+    '%s answers %s /web/%s with a JSON envelope',
+    async (name) => {
+      const [value, code] = SAMPLES[name]
+      const res = await h.raw(name, value)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(/^application\/json/)
+      const body = res.json()
+      expect(Object.keys(body).sort()).toEqual(['code', 'data', 'message'])
+      expect(typeof body.code).toBe('string')
+      expect(typeof body.message).toBe('string')
+      expect(body.code).toBe(code)
+    },
+  )
 
   it.each(OPERATIONS.map((op) => [op.name, op.method === 'GET' ? 'POST' : 'GET', op.fullPath] as const))(
     '%s does not answer %s',
@@ -117,7 +163,14 @@ describe('every operation of the table', () => {
   it('refuses an unknown card with the same Chinese message everywhere', async () => {
     const named = OPERATIONS.filter((op) => {
       const value = SAMPLES[op.name][0]
-      return value !== null && typeof value === 'object' && !Array.isArray(value) && 'iccid' in value && op.name !== 'getKefuUrl' && op.name !== 'addBindPhone'
+      return (
+        value !== null &&
+        typeof value === 'object' &&
+        !Array.isArray(value) &&
+        'iccid' in value &&
+        op.name !== 'getKefuUrl' &&
+        op.name !== 'addBindPhone'
+      )
     })
     expect(named.length).toBeGreaterThan(30)
     for (const op of named) {
@@ -134,27 +187,39 @@ describe('paths with a double slash', () => {
     expect(doubled.map((op) => op.name).sort()).toEqual(['ctccAuth', 'ctccAuthUrl', 'toPauser'])
   })
 
-  it.each(doubled.map((op) => [op.name, op.fullPath] as const))('%s is routed at /web/%s and not at the single-slash form', async (name, fullPath) => {
-    expect(fullPath).toContain('wx//')
-    const at = (url: string) => h.app.inject({ method: 'POST', url, payload: { iccid: ORDINARY } })
-    const ok = await at('/web/' + fullPath)
-    expect(ok.json().code).not.toBe('404')
-    const single = await at('/web/' + API_PREFIX + OPERATION_BY_NAME[name].path.slice(1))
-    expect(single.statusCode).toBe(404)
-    expect(single.json().code).toBe('404')
-    const triple = await at('/web/' + API_PREFIX + '/' + OPERATION_BY_NAME[name].path)
-    expect(triple.statusCode).toBe(404)
-  })
+  it.each(doubled.map((op) => [op.name, op.fullPath] as const))(
+    '%s is routed at /web/%s and not at the single-slash form',
+    async (name, fullPath) => {
+      expect(fullPath).toContain('wx//')
+      const at = (url: string) => h.app.inject({ method: 'POST', url, payload: { iccid: ORDINARY } })
+      const ok = await at('/web/' + fullPath)
+      expect(ok.json().code).not.toBe('404')
+      const single = await at('/web/' + API_PREFIX + OPERATION_BY_NAME[name].path.slice(1))
+      expect(single.statusCode).toBe(404)
+      expect(single.json().code).toBe('404')
+      const triple = await at('/web/' + API_PREFIX + '/' + OPERATION_BY_NAME[name].path)
+      expect(triple.statusCode).toBe(404)
+    },
+  )
 })
 
 describe('request bodies', () => {
   it('takes an empty POST body (no fields) as an empty record', async () => {
-    const res = await h.app.inject({ method: 'POST', url: '/web/' + OPERATION_BY_NAME.appUpDate.fullPath, headers: { 'content-type': 'application/json' } })
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/web/' + OPERATION_BY_NAME.appUpDate.fullPath,
+      headers: { 'content-type': 'application/json' },
+    })
     expect(res.json().code).toBe('200')
   })
 
   it('answers a body that is not JSON with an envelope, not an HTML error', async () => {
-    const res = await h.app.inject({ method: 'POST', url: '/web/' + OPERATION_BY_NAME.simLogin.fullPath, payload: '{"iccid":', headers: { 'content-type': 'application/json' } })
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/web/' + OPERATION_BY_NAME.simLogin.fullPath,
+      payload: '{"iccid":',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ code: '400', message: '请求格式错误', data: null })
   })

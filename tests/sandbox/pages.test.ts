@@ -14,7 +14,12 @@ beforeEach(async () => {
 
 const get = (url: string, headers: Record<string, string> = {}) => h.app.inject({ method: 'GET', url, headers })
 const form = (url: string, fields: Record<string, string>) =>
-  h.app.inject({ method: 'POST', url, payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  h.app.inject({
+    method: 'POST',
+    url,
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
 
 describe('app-config.json', () => {
   it('answers every setting, pointing the client at this sandbox, in a form the client accepts', async () => {
@@ -32,12 +37,12 @@ describe('app-config.json', () => {
     expect(applySettings(config)).toEqual([])
   })
 
-  it.each([['a different port', 'localhost:9123', 'http://localhost:9123/web/'], ['a hostile Host header', 'evil"/><x', 'http://127.0.0.1:8080/web/']])(
-    'follows %s',
-    async (_what, host, commonUrl) => {
-      expect((await get('/app-config.json', { host })).json().commonUrl).toBe(commonUrl)
-    },
-  )
+  it.each([
+    ['a different port', 'localhost:9123', 'http://localhost:9123/web/'],
+    ['a hostile Host header', 'evil"/><x', 'http://127.0.0.1:8080/web/'],
+  ])('follows %s', async (_what, host, commonUrl) => {
+    expect((await get('/app-config.json', { host })).json().commonUrl).toBe(commonUrl)
+  })
 })
 
 describe('the built client', () => {
@@ -57,7 +62,9 @@ describe('the built client', () => {
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('<title>client</title>')
     expect((await withClient.app.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe('console.log(1)')
-    expect((await withClient.app.inject({ method: 'GET', url: '/app-config.json' })).json().commonUrl).toBe('http://localhost:80/web/')
+    expect((await withClient.app.inject({ method: 'GET', url: '/app-config.json' })).json().commonUrl).toBe(
+      'http://localhost:80/web/',
+    )
     const missing = await withClient.app.inject({ method: 'GET', url: '/web/api/v1/app/wx/nothing' })
     expect(missing.json()).toEqual({ code: '404', message: '接口不存在', data: null })
   })
@@ -101,7 +108,9 @@ describe('web portal', () => {
   })
 
   it('shows the card’s package orders and balance records', async () => {
-    expect((await get(`/portal/view?page=orderLog&iccid=${ORDINARY}`)).body).toMatch(/月享10G[\s\S]*加油包5G|加油包5G[\s\S]*月享10G/)
+    expect((await get(`/portal/view?page=orderLog&iccid=${ORDINARY}`)).body).toMatch(
+      /月享10G[\s\S]*加油包5G|加油包5G[\s\S]*月享10G/,
+    )
     const balance = (await get(`/portal/view?page=accountInfo&iccid=${ORDINARY}`)).body
     expect(balance).toContain('￥35.5')
     expect(balance).toContain('余额支付 月享10G')
@@ -116,9 +125,12 @@ describe('web portal', () => {
   })
 
   it('signs in once a day, crediting the activity balance', async () => {
-    const gift = async () => ((await h.call('accountInfo', { iccid: ORDINARY })).data as { salePrice: number }).salePrice
+    const gift = async () =>
+      ((await h.call('accountInfo', { iccid: ORDINARY })).data as { salePrice: number }).salePrice
     const before = await gift()
-    expect((await form('/portal/sign', { iccid: ORDINARY })).headers.location).toBe(`/portal/view?page=appQian&iccid=${ORDINARY}`)
+    expect((await form('/portal/sign', { iccid: ORDINARY })).headers.location).toBe(
+      `/portal/view?page=appQian&iccid=${ORDINARY}`,
+    )
     await form('/portal/sign', { iccid: ORDINARY })
     expect(await gift()).toBeCloseTo(before + 0.1, 2)
     expect((await get(`/portal/view?page=appQian&iccid=${ORDINARY}`)).body).toContain('今日已签到')
@@ -172,12 +184,16 @@ describe('chat socket', () => {
   it('greets a client that connects', async () => {
     await h.app.ready()
     let first!: Promise<string>
-    const ws = await h.app.injectWS('/chat/websocket/app', {}, {
-      // the greeting goes out on connect: listen before the socket opens
-      onInit: (socket) => {
-        first = new Promise((resolve) => socket.once('message', (d) => resolve(String(d))))
+    const ws = await h.app.injectWS(
+      '/chat/websocket/app',
+      {},
+      {
+        // the greeting goes out on connect: listen before the socket opens
+        onInit: (socket) => {
+          first = new Promise((resolve) => socket.once('message', (d) => resolve(String(d))))
+        },
       },
-    })
+    )
     expect(JSON.parse(await first)).toMatchObject({ type: 'system' })
     ws.terminate()
   })

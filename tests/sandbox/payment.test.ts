@@ -19,8 +19,14 @@ const orderNoOf = (handOff: unknown) => {
 const topUp = (iccid: string, amount: number, extra: Record<string, unknown> = {}) =>
   h.call('createinvestOrder', { amount, iccid, app: 'app', payPass: '', mobile: '1', payNames: 'wxma', ...extra })
 const payAtCashier = (orderNo: string) =>
-  h.app.inject({ method: 'POST', url: '/sandbox/cashier/pay', payload: `orderNo=${orderNo}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-const balance = async (iccid: string) => (await h.call('accountInfo', { iccid })).data as { myAccount: number; salePrice: number }
+  h.app.inject({
+    method: 'POST',
+    url: '/sandbox/cashier/pay',
+    payload: `orderNo=${orderNo}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+const balance = async (iccid: string) =>
+  (await h.call('accountInfo', { iccid })).data as { myAccount: number; salePrice: number }
 
 describe('payment channels', () => {
   it.each([
@@ -40,7 +46,10 @@ describe('payment channels', () => {
   })
 
   it('has a card that may pay packages only from the wallet', async () => {
-    expect(((await h.call('payState', { iccid: cardOf('onlyYuPay 1').iccid, app: 'app' })).data as { onlyYuPay: number }).onlyYuPay).toBe(1)
+    expect(
+      ((await h.call('payState', { iccid: cardOf('onlyYuPay 1').iccid, app: 'app' })).data as { onlyYuPay: number })
+        .onlyYuPay,
+    ).toBe(1)
   })
 
   it.each([
@@ -68,12 +77,23 @@ describe('payment channels', () => {
 
   it('promotion orders follow the card: Alipay cards get text, others the QR pair', async () => {
     const promo = cardOf('优惠活动卡')
-    const qr = await h.call('priceOrder', { iccid: promo.iccid, amount: 6000, giftBalance: 0, app: 'app', yucun: 1, payType: 20 })
+    const qr = await h.call('priceOrder', {
+      iccid: promo.iccid,
+      amount: 6000,
+      giftBalance: 0,
+      app: 'app',
+      yucun: 1,
+      payType: 20,
+    })
     expect(qr.data).toMatchObject({ img: expect.any(String), url: expect.any(String) })
     // a promotion is bought once, so the Alipay side is shown by a second promotion card
     const alipay = cardOf('payType 204').iccid
     await h.control('POST', '/card', { iccid: alipay, isSale: 1 })
-    expect(typeof (await h.call('priceOrder', { iccid: alipay, amount: 6000, giftBalance: 0, app: 'app', yucun: 1, payType: 20 })).data).toBe('string')
+    expect(
+      typeof (
+        await h.call('priceOrder', { iccid: alipay, amount: 6000, giftBalance: 0, app: 'app', yucun: 1, payType: 20 })
+      ).data,
+    ).toBe('string')
   })
 })
 
@@ -93,20 +113,43 @@ describe('paying at the cashier', () => {
 
     expect((await payAtCashier(orderNo)).statusCode).toBe(409)
     expect((await balance(ORDINARY)).myAccount).toBeCloseTo(before.myAccount + 50, 2)
-    expect((await h.app.inject({ method: 'GET', url: `/sandbox/cashier?orderNo=${orderNo}` })).body).toContain('支付成功')
+    expect((await h.app.inject({ method: 'GET', url: `/sandbox/cashier?orderNo=${orderNo}` })).body).toContain(
+      '支付成功',
+    )
   })
 
   it('a package bought through the cashier becomes next month’s package when asked', async () => {
     const iccid = cardOf('无次月套餐').iccid
-    const env = await h.call('pkgOrderadd', { isNextMonth: 1, isAdmin: 0, soldPackageId: '102', secondaryId: '', primaryId: '', iccid, app: 'app', payNames: 'wxma' })
+    const env = await h.call('pkgOrderadd', {
+      isNextMonth: 1,
+      isAdmin: 0,
+      soldPackageId: '102',
+      secondaryId: '',
+      primaryId: '',
+      iccid,
+      app: 'app',
+      payNames: 'wxma',
+    })
     await payAtCashier(orderNoOf(env.data))
-    const d = (await h.call('simdatadetail', { iccid })).data as { nowPkg: { pkgName: string }; nextPkg: { pkgName: string } }
+    const d = (await h.call('simdatadetail', { iccid })).data as {
+      nowPkg: { pkgName: string }
+      nextPkg: { pkgName: string }
+    }
     expect(d.nextPkg.pkgName).toBe('月享30G')
     expect(d.nowPkg.pkgName).toBe('月享10G')
   })
 
   it('coupons come off the price and are used up by the payment', async () => {
-    const env = await h.call('pkgOrderadd', { isNextMonth: 0, isAdmin: 0, soldPackageId: '101', primaryId: 'cp1', secondaryId: 'cp3', iccid: ORDINARY, app: 'app', payNames: 'wxma' })
+    const env = await h.call('pkgOrderadd', {
+      isNextMonth: 0,
+      isAdmin: 0,
+      soldPackageId: '101',
+      primaryId: 'cp1',
+      secondaryId: 'cp3',
+      iccid: ORDINARY,
+      app: 'app',
+      payNames: 'wxma',
+    })
     const orderNo = orderNoOf(env.data)
     expect(h.sandbox.world.orders.get(orderNo)?.amountCents).toBe(2990 - 500 - 200)
     await payAtCashier(orderNo)
@@ -121,7 +164,9 @@ describe('paying at the cashier', () => {
     await payAtCashier(orderNoOf(env.data))
     expect((await balance(iccid)).myAccount).toBeCloseTo(before + 60, 2)
     expect(((await h.call('simLogin', { iccid })).data as { isSale: number }).isSale).toBe(0)
-    expect((await h.call('priceOrder', { iccid, amount: 6000, giftBalance: 0, app: 'app', yucun: 1, payType: 20 })).code).toBe('500')
+    expect(
+      (await h.call('priceOrder', { iccid, amount: 6000, giftBalance: 0, app: 'app', yucun: 1, payType: 20 })).code,
+    ).toBe('500')
   })
 
   it('a pre-store order activates the card with its package and keeps the rest on the balance', async () => {
@@ -132,11 +177,19 @@ describe('paying at the cashier', () => {
       { amount: 300, giftBalance: 90 },
     ])
     expect((await topUp(iccid, 150, { pkgId: 'y18', soldPackageId: 'y18' })).message).toBe('预存金额不足以支付所选套餐')
-    const env = await topUp(iccid, 100, { pkgId: 'y11', soldPackageId: 'y11', giftBalance: 8000, payType: 20, payPrice: 'pay_amonts' })
+    const env = await topUp(iccid, 100, {
+      pkgId: 'y11',
+      soldPackageId: 'y11',
+      giftBalance: 8000,
+      payType: 20,
+      payPrice: 'pay_amonts',
+    })
     await payAtCashier(orderNoOf(env.data))
     const card = (await h.call('simLogin', { iccid })).data as { isToYuCun: number; cardStateName: string }
     expect(card).toMatchObject({ isToYuCun: 0, cardStateName: '正常' })
-    expect(((await h.call('simdatadetail', { iccid })).data as { nowPkg: { pkgName: string } }).nowPkg.pkgName).toBe('畅享套餐 20G')
+    expect(((await h.call('simdatadetail', { iccid })).data as { nowPkg: { pkgName: string } }).nowPkg.pkgName).toBe(
+      '畅享套餐 20G',
+    )
     const money = await balance(iccid)
     expect(money.myAccount + money.salePrice).toBeCloseTo(100 + 20 - 30, 2)
   })
@@ -144,18 +197,36 @@ describe('paying at the cashier', () => {
 
 describe('wallet payment', () => {
   const order = (iccid: string, soldPackageId = '101') =>
-    h.call('useruniorder', { isNextMonth: 0, isAdmin: 0, soldPackageId, secondaryId: '', primaryId: '', iccid, app: 'app' })
+    h.call('useruniorder', {
+      isNextMonth: 0,
+      isAdmin: 0,
+      soldPackageId,
+      secondaryId: '',
+      primaryId: '',
+      iccid,
+      app: 'app',
+    })
 
   it('pays a package with the right password only', async () => {
     const before = await balance(ORDINARY)
     const env = await order(ORDINARY, '201')
     expect(env.code).toBe('200')
     const orderNo = String((env.data as { id: string }).id)
-    expect(await h.call('sysUserpkg', { iccid: ORDINARY, orderNo, payPass: '000000' })).toMatchObject({ code: '500', message: '支付密码错误，还可尝试4次' })
-    expect(await h.call('sysUserpkg', { iccid: ORDINARY, orderNo, payPass: '123456' })).toMatchObject({ code: '200', message: '支付成功' })
+    expect(await h.call('sysUserpkg', { iccid: ORDINARY, orderNo, payPass: '000000' })).toMatchObject({
+      code: '500',
+      message: '支付密码错误，还可尝试4次',
+    })
+    expect(await h.call('sysUserpkg', { iccid: ORDINARY, orderNo, payPass: '123456' })).toMatchObject({
+      code: '200',
+      message: '支付成功',
+    })
     expect((await balance(ORDINARY)).myAccount).toBeCloseTo(before.myAccount - 9.9, 2)
-    expect(((await h.call('simdatadetail', { iccid: ORDINARY })).data as { nowPkg: { totalData: number } }).nowPkg.totalData).toBe(15)
-    expect((await h.call('sysUserpkg', { iccid: ORDINARY, orderNo, payPass: '123456' })).message).toBe('订单已支付，请勿重复支付')
+    expect(
+      ((await h.call('simdatadetail', { iccid: ORDINARY })).data as { nowPkg: { totalData: number } }).nowPkg.totalData,
+    ).toBe(15)
+    expect((await h.call('sysUserpkg', { iccid: ORDINARY, orderNo, payPass: '123456' })).message).toBe(
+      '订单已支付，请勿重复支付',
+    )
     expect(await h.call('orderState', { orderNo })).toMatchObject({ data: 1 })
   })
 
@@ -169,7 +240,9 @@ describe('wallet payment', () => {
 
   it('unlocks the locked package once the wallet holds 100 yuan', async () => {
     const locked = async (iccid: string) =>
-      ((await h.call('usersoldPkg', { iccid })).data as { list: { id: string; limitState: number }[] }).list.find((p) => p.id === '103')!.limitState
+      ((await h.call('usersoldPkg', { iccid })).data as { list: { id: string; limitState: number }[] }).list.find(
+        (p) => p.id === '103',
+      )!.limitState
     expect(await locked(ORDINARY)).toBe(1)
     expect(await locked(cardOf('onlyYuPay 1').iccid)).toBe(0)
   })
@@ -182,31 +255,42 @@ describe('wallet payment', () => {
     expect(env.code).toBe('200')
     expect(await h.call('querySysUserAccount', { iccid })).toMatchObject({ code: '200', data: { amount: 0 } })
     const stored = h.sandbox.world.cards.find((c) => c.iccid === iccid)!.payPass
-    expect(stored).toMatchObject({ salt: expect.stringMatching(/^[0-9a-f]{32}$/), hash: expect.stringMatching(/^[0-9a-f]{64}$/) })
+    expect(stored).toMatchObject({
+      salt: expect.stringMatching(/^[0-9a-f]{32}$/),
+      hash: expect.stringMatching(/^[0-9a-f]{64}$/),
+    })
     expect(JSON.stringify(stored)).not.toContain('654321')
 
     await payAtCashier(orderNoOf(env.data))
     const pkg = await order(iccid)
     const orderNo = String((pkg.data as { id: string }).id)
-    expect((await h.call('sysUserpkg', { iccid, orderNo, payPass: '123456' })).message).toBe('支付密码错误，还可尝试4次')
+    expect((await h.call('sysUserpkg', { iccid, orderNo, payPass: '123456' })).message).toBe(
+      '支付密码错误，还可尝试4次',
+    )
     expect((await h.call('sysUserpkg', { iccid, orderNo, payPass: '654321' })).code).toBe('200')
   })
 })
 
 describe('package list and validity', () => {
   it('lists basic and top-up packages, prices in fen and yuan', async () => {
-    const data = (await h.call('usersoldPkg', { iccid: ORDINARY })).data as { list: { pkgType: number; salePrice: number; salePriceRmb: number }[]; isNextMonth: number; isAdmin: number }
+    const data = (await h.call('usersoldPkg', { iccid: ORDINARY })).data as {
+      list: { pkgType: number; salePrice: number; salePriceRmb: number }[]
+      isNextMonth: number
+      isAdmin: number
+    }
     expect(new Set(data.list.map((p) => p.pkgType))).toEqual(new Set([0, 1, 2]))
     for (const p of data.list) expect(p.salePriceRmb * 100).toBeCloseTo(p.salePrice, 6)
     expect(data).toMatchObject({ isNextMonth: 0, isAdmin: 0 })
   })
 
   it('simTimer: this month starts today, next month on the first, top-ups answer another code', async () => {
-    const timer = (pkgId: string, isNextMonth: number) => h.call('simTimer', { iccid: ORDINARY, isAdmin: 0, isNextMonth, pkgId })
+    const timer = (pkgId: string, isNextMonth: number) =>
+      h.call('simTimer', { iccid: ORDINARY, isAdmin: 0, isNextMonth, pkgId })
     const now = await timer('101', 0)
     expect(now.code).toBe('200')
     const today = new Date()
-    const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    const ymd = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
     expect(now.data).toMatchObject({ start: ymd(today) })
     const next = (await timer('101', 1)).data as { start: string; end: string }
     expect(next.start).toBe(ymd(new Date(today.getFullYear(), today.getMonth() + 1, 1)))
@@ -237,27 +321,43 @@ describe('hand-offs of every order operation', () => {
       [op, 'payType 204', 'alima', 'string'],
       [op, 'payType 205', 'alima', 'string'],
     ]),
-  )('%s on the card for %s with %s hands off as %s, landing on the cashier of an unpaid order', async (op, purpose, payNames, kind) => {
-    const env = await h.call(op as 'pkgOrderadd', requests[op](cardOf(purpose).iccid, payNames))
-    expect(env.code).toBe('200')
-    expect(typeof env.data).toBe(kind)
-    if (kind === 'object') {
-      const d = env.data as Record<string, string>
-      for (const key of ['img', 'url', 'mweb_url', 'jspay_url']) expect(d[key]).toMatch(/^http:\/\//)
-    }
-    const orderNo = orderNoOf(env.data)
-    expect(await h.call('orderState', { orderNo })).toMatchObject({ code: '200', data: 0 })
-    expect((await payAtCashier(orderNo)).statusCode).toBe(303)
-    expect(await h.call('orderState', { orderNo })).toMatchObject({ data: 1 })
-    // the cashier never takes one order twice
-    expect((await payAtCashier(orderNo)).statusCode).toBe(409)
-  })
+  )(
+    '%s on the card for %s with %s hands off as %s, landing on the cashier of an unpaid order',
+    async (op, purpose, payNames, kind) => {
+      const env = await h.call(op as 'pkgOrderadd', requests[op](cardOf(purpose).iccid, payNames))
+      expect(env.code).toBe('200')
+      expect(typeof env.data).toBe(kind)
+      if (kind === 'object') {
+        const d = env.data as Record<string, string>
+        for (const key of ['img', 'url', 'mweb_url', 'jspay_url']) expect(d[key]).toMatch(/^http:\/\//)
+      }
+      const orderNo = orderNoOf(env.data)
+      expect(await h.call('orderState', { orderNo })).toMatchObject({ code: '200', data: 0 })
+      expect((await payAtCashier(orderNo)).statusCode).toBe(303)
+      expect(await h.call('orderState', { orderNo })).toMatchObject({ data: 1 })
+      // the cashier never takes one order twice
+      expect((await payAtCashier(orderNo)).statusCode).toBe(409)
+    },
+  )
 
   it('a change-card postage order hands off the same way', async () => {
     const iccid = cardOf('可换卡').iccid
-    h.sandbox.world.cards.find((c) => c.iccid === iccid)!.change = { ...h.sandbox.world.cards.find((c) => c.purpose.includes('审核中'))!.change!, disposeState: 0 }
-    const env = await h.call('postageadd', { iccid, amount: 10, app: 'app', payPass: '', mobile: '1', payNames: 'wxma' })
+    h.sandbox.world.cards.find((c) => c.iccid === iccid)!.change = {
+      ...h.sandbox.world.cards.find((c) => c.purpose.includes('审核中'))!.change!,
+      disposeState: 0,
+    }
+    const env = await h.call('postageadd', {
+      iccid,
+      amount: 10,
+      app: 'app',
+      payPass: '',
+      mobile: '1',
+      payNames: 'wxma',
+    })
     expect(env.code).toBe('200')
-    expect(env.data).toMatchObject({ img: expect.stringMatching(/^http/), url: expect.stringMatching(/cashier\?orderNo=/) })
+    expect(env.data).toMatchObject({
+      img: expect.stringMatching(/^http/),
+      url: expect.stringMatching(/cashier\?orderNo=/),
+    })
   })
 })

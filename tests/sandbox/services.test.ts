@@ -23,7 +23,10 @@ describe('SMS codes', () => {
     await h.call('smsCode', { userPhone: PHONE })
     const first = (await h.control('GET', `/sms?phone=${PHONE}`)).json().code as string
     clock += 20_000
-    expect(await h.call('smsCode', { userPhone: PHONE })).toMatchObject({ code: '500', message: '验证码已发送，请40秒后再试' })
+    expect(await h.call('smsCode', { userPhone: PHONE })).toMatchObject({
+      code: '500',
+      message: '验证码已发送，请40秒后再试',
+    })
     expect((await h.control('GET', `/sms?phone=${PHONE}`)).json().code).toBe(first)
     // another phone is not held up
     expect((await h.call('smsCode', { userPhone: '13912340001' })).code).toBe('200')

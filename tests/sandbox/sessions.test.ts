@@ -35,12 +35,21 @@ async function sessionOf(iccid: string): Promise<string> {
 
 /** an order of the victim's, made from the victim's session */
 async function victimOrder(cookie: string): Promise<string> {
-  const env = await h.call('useruniorder', { isNextMonth: 0, isAdmin: 0, soldPackageId: '201', secondaryId: '', primaryId: '', ...V, app: 'app' }, { cookie })
+  const env = await h.call(
+    'useruniorder',
+    { isNextMonth: 0, isAdmin: 0, soldPackageId: '201', secondaryId: '', primaryId: '', ...V, app: 'app' },
+    { cookie },
+  )
   expect(env.code).toBe('200')
   return String((env.data as { id: string }).id)
 }
 
-const ADDRESS = { takeNickname: '李四', takePhone: '13912345678', takeAddress: '浙江省杭州市滨江区', takeAddressInfo: '1 号' }
+const ADDRESS = {
+  takeNickname: '李四',
+  takePhone: '13912345678',
+  takeAddress: '浙江省杭州市滨江区',
+  takeAddressInfo: '1 号',
+}
 
 /**
  * One call per operation that reads or changes a card's records, naming the victim's card
@@ -60,7 +69,14 @@ const GUARDED: Partial<Record<OperationName, (orderNo: string) => unknown>> = {
   cmccAuth: () => V,
   ctccAuthUrl: () => V,
   changeinfo: () => ({ oldIccid: VICTIM }),
-  changeadd: () => ({ oldIccid: VICTIM, pcaAddress: '广东省广州市番禺区', takeAddress: '清河东路 1 号', takeNickname: '张三', takePhone: '13712345678', equipment: '随身 WiFi' }),
+  changeadd: () => ({
+    oldIccid: VICTIM,
+    pcaAddress: '广东省广州市番禺区',
+    takeAddress: '清河东路 1 号',
+    takeNickname: '张三',
+    takePhone: '13712345678',
+    equipment: '随身 WiFi',
+  }),
   wxisNeedPostage: () => V,
   phone: () => ({ userPhone: '13912345678', smsCode: '000000', ...V }),
   isNeedPostage: () => V,
@@ -76,8 +92,25 @@ const GUARDED: Partial<Record<OperationName, (orderNo: string) => unknown>> = {
   showTitle: () => V,
   nextMonth: () => V,
   simTimer: () => ({ ...V, isAdmin: 0, isNextMonth: 0, pkgId: '101' }),
-  useruniorder: () => ({ isNextMonth: 0, isAdmin: 0, soldPackageId: '201', secondaryId: '', primaryId: '', ...V, app: 'app' }),
-  pkgOrderadd: () => ({ isNextMonth: 0, isAdmin: 0, soldPackageId: '201', secondaryId: '', primaryId: '', ...V, app: 'app', payNames: 'wxma' }),
+  useruniorder: () => ({
+    isNextMonth: 0,
+    isAdmin: 0,
+    soldPackageId: '201',
+    secondaryId: '',
+    primaryId: '',
+    ...V,
+    app: 'app',
+  }),
+  pkgOrderadd: () => ({
+    isNextMonth: 0,
+    isAdmin: 0,
+    soldPackageId: '201',
+    secondaryId: '',
+    primaryId: '',
+    ...V,
+    app: 'app',
+    payNames: 'wxma',
+  }),
   sysUserpkg: (orderNo) => ({ ...V, orderNo, payPass: '123456' }),
   uniorderparam: () => V,
   querySysUserAccount: () => V,
@@ -251,10 +284,14 @@ describe('operations that read or change a card’s records', () => {
     const stranger = await sessionOf(STRANGER)
     await h.call('insertcollectshoping', { iccid: STRANGER, shopId: 9, state: '7' }, { cookie: stranger })
     const before = snapshot()
-    const env = await h.call('deleteapporder', [
-      { iccid: STRANGER, shopId: 9, shopSize: 1, app: 'app' },
-      { ...V, shopId: 1, shopSize: 1, app: 'app' },
-    ], { cookie: stranger })
+    const env = await h.call(
+      'deleteapporder',
+      [
+        { iccid: STRANGER, shopId: 9, shopSize: 1, app: 'app' },
+        { ...V, shopId: 1, shopSize: 1, app: 'app' },
+      ],
+      { cookie: stranger },
+    )
     expect(env.code).toBe('403')
     expect(snapshot()).toBe(before)
   })
@@ -265,11 +302,26 @@ describe('records named by number from another card’s session', () => {
   const RECORDS: [string, OperationName, (orderNo: string) => unknown, string][] = [
     ['an address deleted by id', 'deleteadress', () => ({ id: 1 }), '地址不存在'],
     ['an address made the default', 'defaultadress', () => ({ id: 2, oldIccid: STRANGER }), '地址不存在'],
-    ['an address rewritten', 'updateaddress', () => ({ id: 1, ...ADDRESS, defaults: 1, oldIccid: STRANGER }), '地址不存在'],
+    [
+      'an address rewritten',
+      'updateaddress',
+      () => ({ id: 1, ...ADDRESS, defaults: 1, oldIccid: STRANGER }),
+      '地址不存在',
+    ],
     ['a mall order paid for', 'payapporder', () => ({ id: 1002, app: 'app', payNames: 'wxma' }), '订单不存在'],
     ['an order’s state read', 'orderState', (orderNo) => ({ orderNo }), '订单不存在'],
-    ['an order paid from the stranger’s wallet', 'sysUserpkg', (orderNo) => ({ iccid: STRANGER, orderNo, payPass: '123456' }), '订单不存在'],
-    ['an order shipped to the victim’s address', 'createapporder', () => [{ iccid: STRANGER, shopId: 1, shopSize: 1, adressId: 1, app: 'app', payNames: 'wxma' }], '请选择收货地址'],
+    [
+      'an order paid from the stranger’s wallet',
+      'sysUserpkg',
+      (orderNo) => ({ iccid: STRANGER, orderNo, payPass: '123456' }),
+      '订单不存在',
+    ],
+    [
+      'an order shipped to the victim’s address',
+      'createapporder',
+      () => [{ iccid: STRANGER, shopId: 1, shopSize: 1, adressId: 1, app: 'app', payNames: 'wxma' }],
+      '请选择收货地址',
+    ],
   ]
 
   it.each(RECORDS)('%s is refused as unknown, and nothing changes', async (_what, name, body, message) => {
@@ -294,18 +346,26 @@ describe('records named by number from another card’s session', () => {
 describe('binding a further card to a phone', () => {
   it('binds only to the phone of the card logged in', async () => {
     const stranger = await sessionOf(STRANGER)
-    const res: LightMyRequestResponse = await h.raw('addBindPhone', { iccid: UNBOUND, userPhone: ORDINARY_PHONE }, { cookie: stranger })
+    const res: LightMyRequestResponse = await h.raw(
+      'addBindPhone',
+      { iccid: UNBOUND, userPhone: ORDINARY_PHONE },
+      { cookie: stranger },
+    )
     expect(res.json()).toMatchObject({ code: '500', message: '手机号与当前卡号不匹配' })
     expect(h.sandbox.world.cards.find((c) => c.iccid === UNBOUND)?.userPhone).toBe('')
     const mine = await sessionOf(VICTIM)
-    expect((await h.call('addBindPhone', { iccid: UNBOUND, userPhone: ORDINARY_PHONE }, { cookie: mine })).code).toBe('200')
+    expect((await h.call('addBindPhone', { iccid: UNBOUND, userPhone: ORDINARY_PHONE }, { cookie: mine })).code).toBe(
+      '200',
+    )
   })
 })
 
 describe('asking for an SMS code', () => {
   it('needs a session, of any card', async () => {
     expect((await h.raw('smsCode', { userPhone: '13912345678' }, { cookie: null })).statusCode).toBe(401)
-    expect((await h.call('smsCode', { userPhone: '13912345678' }, { cookie: await sessionOf(UNBOUND) })).code).toBe('200')
+    expect((await h.call('smsCode', { userPhone: '13912345678' }, { cookie: await sessionOf(UNBOUND) })).code).toBe(
+      '200',
+    )
   })
 })
 
@@ -316,7 +376,12 @@ describe('the cashier', () => {
     const orderNo = new URL((env.data as { url: string }).url).searchParams.get('orderNo')!
     const page = await h.app.inject({ method: 'GET', url: `/sandbox/cashier?orderNo=${orderNo}` })
     expect(page.statusCode).toBe(200)
-    const paid = await h.app.inject({ method: 'POST', url: '/sandbox/cashier/pay', payload: `orderNo=${orderNo}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const paid = await h.app.inject({
+      method: 'POST',
+      url: '/sandbox/cashier/pay',
+      payload: `orderNo=${orderNo}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect(paid.statusCode).toBe(303)
     expect(await h.call('orderState', { orderNo }, { cookie: mine })).toMatchObject({ code: '200', data: 1 })
   })

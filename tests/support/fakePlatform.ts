@@ -492,9 +492,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
 /** every log entry as one line of text, for searching */
 export function logText(fake: FakePlatform): string {
-  return fake.logs
-    .map((entry) => entry.map((a) => (typeof a === 'string' ? a : safeJson(a))).join(' '))
-    .join('\n')
+  return fake.logs.map((entry) => entry.map((a) => (typeof a === 'string' ? a : safeJson(a))).join(' ')).join('\n')
 }
 
 function safeJson(v: unknown): string {

@@ -149,8 +149,7 @@ export class FakeService {
     if (!call.name) return { status: 404, data: 'Not Found' }
 
     const queue = this.once.get(call.name)
-    const behaviour: Behaviour =
-      (queue && queue.shift()) ??
+    const behaviour: Behaviour = (queue && queue.shift()) ??
       this.standing.get(call.name) ?? { kind: 'json', status: 200, respond: () => DEFAULT_REPLY }
 
     if (behaviour.kind === 'hang') {

@@ -159,11 +159,16 @@ describe('a card record of the wrong shape', () => {
   }
 
   it('every card the sandbox serves is a sound record', () => {
-    for (const c of seedWorld(new Date()).cards) expect(cardRecordFault(cardRecord(c, 'http://127.0.0.1:8080')), c.iccid).toBeNull()
+    for (const c of seedWorld(new Date()).cards)
+      expect(cardRecordFault(cardRecord(c, 'http://127.0.0.1:8080')), c.iccid).toBeNull()
   })
 
   it.each<[string, unknown, RegExp | null]>([
-    ['an ordinary record', card({ popInfos: { title: 't', context: 'c', appPopType: 3, appPopValue: 'https://x.test/' } }), null],
+    [
+      'an ordinary record',
+      card({ popInfos: { title: 't', context: 'c', appPopType: 3, appPopValue: 'https://x.test/' } }),
+      null,
+    ],
     ['a record without isSale', { iccid: '89860012345678901234', isToYuCun: 1 }, null],
     ['a record without iccid (no card)', { virtualNo: '1' }, null],
     ['a numeric iccid', { iccid: 8986001234 }, null],
@@ -175,7 +180,11 @@ describe('a card record of the wrong shape', () => {
     ['1 MB texts beside a sound iccid', card({ virtualNo: '长'.repeat(1 << 20) }), /characters of JSON/],
     ['a notice nested 100 000 deep', card({ popInfos: nested(100000) as never }), /nested deeper/],
     ['an own __proto__ key', JSON.parse('{"iccid":"89860012345678901234","__proto__":{"isSale":0}}'), /__proto__/],
-    ['a __proto__ key further in', JSON.parse('{"iccid":"89860012345678901234","popInfos":{"__proto__":{"context":"x"}}}'), /__proto__/],
+    [
+      'a __proto__ key further in',
+      JSON.parse('{"iccid":"89860012345678901234","popInfos":{"__proto__":{"context":"x"}}}'),
+      /__proto__/,
+    ],
     ['text', 'abc', /not a record/],
     ['a list', [card()], /not a record/],
   ])('%s', (_what, value, fault) => {
@@ -186,7 +195,15 @@ describe('a card record of the wrong shape', () => {
 
   it('is dropped at start-up with the copy of its state and the last-known status; a sound one stays', () => {
     const bad = { iccid: '8'.repeat(1 << 20), isToYuCun: 1, bindPhoneState: 6 }
-    const fake = createFakePlatform({ storage: { userInfo: bad, bindPhoneState: 6, [LAST_KNOWN_KEY]: { v: 1, iccid: bad.iccid }, showPops: true, kefuUrl: 'https://kefu.test/' } })
+    const fake = createFakePlatform({
+      storage: {
+        userInfo: bad,
+        bindPhoneState: 6,
+        [LAST_KNOWN_KEY]: { v: 1, iccid: bad.iccid },
+        showPops: true,
+        kefuUrl: 'https://kefu.test/',
+      },
+    })
     expect(forgetUnusableCard()).toBe(true)
     expect(fake.storage.get('userInfo')).toBeUndefined()
     expect(fake.storage.get('bindPhoneState')).toBeUndefined()

@@ -84,19 +84,19 @@ describe('the import graph check', () => {
     ],
     [
       'a deep framework import from a page, in a .vue file',
-      { 'src/pages/a/index.vue': `<script setup lang="ts">\nimport type { Query } from '../../framework/types'\n</script>\n` },
+      {
+        'src/pages/a/index.vue': `<script setup lang="ts">\nimport type { Query } from '../../framework/types'\n</script>\n`,
+      },
       /^src\/pages\/a\/index\.vue imports src\/framework\/types\.ts: outside the framework, import from @\/framework$/,
     ],
     [
       'the client importing the sandbox',
-      { 'src/utils/url.ts': `import type { Options } from '../../sandbox/options'\nexport const isUrl = (o: Options) => o\n` },
+      {
+        'src/utils/url.ts': `import type { Options } from '../../sandbox/options'\nexport const isUrl = (o: Options) => o\n`,
+      },
       /^src\/utils\/url\.ts imports sandbox\/options\.ts: the client never imports the sandbox$/,
     ],
-    [
-      'a file in no layer',
-      { 'src/startImage.ts': `export const x = 1\n` },
-      /^src\/startImage\.ts is in no layer/,
-    ],
+    ['a file in no layer', { 'src/startImage.ts': `export const x = 1\n` }, /^src\/startImage\.ts is in no layer/],
   ])('reports %s', (_what, changes, problem) => {
     const problems = checkLayers(tree(changes))
     expect(problems).toHaveLength(1)
@@ -106,7 +106,9 @@ describe('the import graph check', () => {
   it.each<[string, Record<string, string | null>, string[]]>([
     [
       'two framework modules reading each other',
-      { 'src/framework/types.ts': `import { go } from './stack'\nexport type Query = Record<string, string>\nexport const again = go\n` },
+      {
+        'src/framework/types.ts': `import { go } from './stack'\nexport type Query = Record<string, string>\nexport const again = go\n`,
+      },
       ['a circle of 2: src/framework/stack.ts, src/framework/types.ts'],
     ],
     [
@@ -125,7 +127,11 @@ describe('the import graph check', () => {
         'a circle of 3: src/framework/index.ts, src/framework/stack.ts, src/utils/config.ts',
       ],
     ],
-    ['a file importing itself', { 'src/utils/url.ts': `import { isUrl as again } from './url'\nexport const isUrl = again\n` }, ['a circle of 1: src/utils/url.ts']],
+    [
+      'a file importing itself',
+      { 'src/utils/url.ts': `import { isUrl as again } from './url'\nexport const isUrl = again\n` },
+      ['a circle of 1: src/utils/url.ts'],
+    ],
   ])('reports a circle: %s', (_what, changes, problems) => {
     expect(checkLayers(tree(changes))).toEqual(problems)
   })
@@ -133,10 +139,30 @@ describe('the import graph check', () => {
 
 describe('import specifiers', () => {
   it.each<[string, string, boolean, string[]]>([
-    ['a multi-line import and a re-export', `import {\n  a,\n  b,\n} from './a'\nexport * from "./b"\n`, false, ['./a', './b']],
-    ['a side-effect import and a type import', `import './style.css'\nimport type { T } from '@/types'\n`, false, ['./style.css', '@/types']],
-    ['imports named in comments', `// import { a } from './a'\n/**\n * import('./b') loads later\n */\nconst c = 1\n`, false, []],
-    ['a .vue file: its scripts, not its template', `<template><p>import a from './t'</p></template>\n<script lang="ts">\nimport b from './s'\n</script>\n`, true, ['./s']],
+    [
+      'a multi-line import and a re-export',
+      `import {\n  a,\n  b,\n} from './a'\nexport * from "./b"\n`,
+      false,
+      ['./a', './b'],
+    ],
+    [
+      'a side-effect import and a type import',
+      `import './style.css'\nimport type { T } from '@/types'\n`,
+      false,
+      ['./style.css', '@/types'],
+    ],
+    [
+      'imports named in comments',
+      `// import { a } from './a'\n/**\n * import('./b') loads later\n */\nconst c = 1\n`,
+      false,
+      [],
+    ],
+    [
+      'a .vue file: its scripts, not its template',
+      `<template><p>import a from './t'</p></template>\n<script lang="ts">\nimport b from './s'\n</script>\n`,
+      true,
+      ['./s'],
+    ],
   ])('%s', (_what, text, vue, specs) => {
     expect(specifiersOf(text, vue).sort()).toEqual(specs.sort())
   })

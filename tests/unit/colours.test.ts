@@ -12,7 +12,10 @@ const LITERAL = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g
 
 /** one spelling per colour: lower case, six digits, no spaces, leading zeros written */
 function normal(colour: string): string {
-  const c = colour.toLowerCase().replace(/\s/g, '').replace(/([,(])\./g, '$10.')
+  const c = colour
+    .toLowerCase()
+    .replace(/\s/g, '')
+    .replace(/([,(])\./g, '$10.')
   return /^#[0-9a-f]{3}$/.test(c) ? '#' + [...c.slice(1)].map((d) => d + d).join('') : c
 }
 
@@ -72,7 +75,8 @@ describe('the client colours', () => {
 
   it('repeats no colour literal across files', () => {
     const files = new Map<string, string[]>()
-    for (const [file, colours] of literalsByFile()) for (const c of new Set(colours)) files.set(c, [...(files.get(c) ?? []), file])
+    for (const [file, colours] of literalsByFile())
+      for (const c of new Set(colours)) files.set(c, [...(files.get(c) ?? []), file])
     const repeated = [...files].filter(([, where]) => where.length > 1).map(([c, where]) => `${c}: ${where.join(', ')}`)
     expect(repeated).toEqual([])
   })

@@ -17,7 +17,8 @@ vi.mock('@/framework', async (importOriginal) => ({
 }))
 
 /** a catalogue operation called by name, as the pages call it through `https` */
-const callByName = (name: OperationName, data?: unknown) => (https[name] as (data?: unknown) => CallResult<Envelope<unknown>>)(data)
+const callByName = (name: OperationName, data?: unknown) =>
+  (https[name] as (data?: unknown) => CallResult<Envelope<unknown>>)(data)
 
 let fake: FakePlatform
 
@@ -33,7 +34,14 @@ async function flush(): Promise<void> {
 
 /** what a service, a proxy or a broken gateway may send back */
 const body = fc.oneof(
-  fc.record({ code: fc.oneof(fc.constantFrom('200', '500', '502', '205', 200, 0), fc.string()), message: fc.string(), data: fc.jsonValue() }, { requiredKeys: [] }),
+  fc.record(
+    {
+      code: fc.oneof(fc.constantFrom('200', '500', '502', '205', 200, 0), fc.string()),
+      message: fc.string(),
+      data: fc.jsonValue(),
+    },
+    { requiredKeys: [] },
+  ),
   fc.jsonValue(),
   fc.string(),
 )
@@ -58,7 +66,10 @@ describe('whatever the service sends back', () => {
         await flush()
 
         expect(vi.mocked(hideLoading)).toHaveBeenCalledTimes(1)
-        const code = reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? (reply as { code?: unknown }).code : undefined
+        const code =
+          reply !== null && typeof reply === 'object' && !Array.isArray(reply)
+            ? (reply as { code?: unknown }).code
+            : undefined
         const method = OPERATIONS.find((op) => op.name === name)!.method
         if ('code' in Object(reply) && isSuccessCode(code)) {
           expect(outcome).toBe('resolved')

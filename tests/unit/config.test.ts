@@ -18,7 +18,8 @@ vi.mock('@/framework', async (importOriginal) => ({
 }))
 
 /** a catalogue operation called by name, as the pages call it through `https` */
-const callByName = (name: OperationName, data?: unknown) => (https[name] as (data?: unknown) => CallResult<Envelope<unknown>>)(data)
+const callByName = (name: OperationName, data?: unknown) =>
+  (https[name] as (data?: unknown) => CallResult<Envelope<unknown>>)(data)
 
 const NO_REPLY = '服务器异常，请稍后再试！'
 
@@ -89,22 +90,26 @@ describe('a reply with code 200', () => {
 })
 
 describe('a reply with another code', () => {
-  it.each<[OperationName]>([['storelist'], ['simActive'], ['wxisNeedPostage'], ['phone'], ['sysUserpkg'], ['orderState']])(
-    'POST %s is rejected with the message and toasted for 3000 ms without icon',
-    async (name) => {
-      fake.service.reply(name, fail('500', '卡号不存在'))
-      const out = track(callByName(name, { iccid: '1' }))
-      await flush()
-      expect(out.current.state).toBe('rejected')
-      const reason = (out.current as { reason: unknown }).reason
-      expect(reason).toBeInstanceOf(RequestRefused)
-      expect((reason as RequestRefused).message).toBe('卡号不存在')
-      expect(showToast).toHaveBeenCalledTimes(1)
-      expect(showToast).toHaveBeenCalledWith({ title: '卡号不存在', icon: 'none', duration: 3000 })
-      expect(showModal).not.toHaveBeenCalled()
-      expect(hideLoading).toHaveBeenCalledTimes(1)
-    },
-  )
+  it.each<[OperationName]>([
+    ['storelist'],
+    ['simActive'],
+    ['wxisNeedPostage'],
+    ['phone'],
+    ['sysUserpkg'],
+    ['orderState'],
+  ])('POST %s is rejected with the message and toasted for 3000 ms without icon', async (name) => {
+    fake.service.reply(name, fail('500', '卡号不存在'))
+    const out = track(callByName(name, { iccid: '1' }))
+    await flush()
+    expect(out.current.state).toBe('rejected')
+    const reason = (out.current as { reason: unknown }).reason
+    expect(reason).toBeInstanceOf(RequestRefused)
+    expect((reason as RequestRefused).message).toBe('卡号不存在')
+    expect(showToast).toHaveBeenCalledTimes(1)
+    expect(showToast).toHaveBeenCalledWith({ title: '卡号不存在', icon: 'none', duration: 3000 })
+    expect(showModal).not.toHaveBeenCalled()
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+  })
 
   it.each<[OperationName]>([['chartselect'], ['inventstate'], ['usersoldPkg'], ['soldPkgMy']])(
     'GET %s is rejected and toasted like an ordinary POST',
@@ -239,13 +244,16 @@ describe('a body that is not a JSON envelope', () => {
     expect(showToast).toHaveBeenCalledWith({ title: NO_REPLY, icon: 'none', duration: 3000 })
   })
 
-  it.each([[{ text: '卡号不存在' }], [['卡号不存在']], [404], [true]])('a refusal whose message is %j shows the generic text', async (message) => {
-    fake.service.reply('storelist', { code: '500', message, data: null })
-    const out = track(callByName('storelist', {}))
-    await flush()
-    expect(((out.current as { reason: unknown }).reason as RequestRefused).message).toBe('')
-    expect(showToast).toHaveBeenCalledWith({ title: NO_REPLY, icon: 'none', duration: 3000 })
-  })
+  it.each([[{ text: '卡号不存在' }], [['卡号不存在']], [404], [true]])(
+    'a refusal whose message is %j shows the generic text',
+    async (message) => {
+      fake.service.reply('storelist', { code: '500', message, data: null })
+      const out = track(callByName('storelist', {}))
+      await flush()
+      expect(((out.current as { reason: unknown }).reason as RequestRefused).message).toBe('')
+      expect(showToast).toHaveBeenCalledWith({ title: NO_REPLY, icon: 'none', duration: 3000 })
+    },
+  )
 
   it('a refused simLogin whose message is not text opens the dialog with the generic text', async () => {
     fake.service.reply('simLogin', { code: '500', message: { reason: 'x' }, data: null })
@@ -334,7 +342,12 @@ describe('a refused call without a rejection handler', () => {
         .then(() => seen.push('second'))
         .catch((e: RequestRefused) => 'caught ' + e.message),
     )
-    const withBoth = track(callByName('storelist', {}).then(() => seen.push('x'), () => 'undone'))
+    const withBoth = track(
+      callByName('storelist', {}).then(
+        () => seen.push('x'),
+        () => 'undone',
+      ),
+    )
     await flush()
     expect(seen).toEqual([])
     expect(handled.current).toEqual({ state: 'resolved', value: 'caught 失败' })
@@ -376,7 +389,9 @@ describe('a refused call without a rejection handler', () => {
       fake.service.reply('accountInfo', ok(null))
       void callByName('storelist', {})
       void callByName('storelist', {}).then(() => 1)
-      void callByName('storelist', {}).then(() => 1).then(() => 2)
+      void callByName('storelist', {})
+        .then(() => 1)
+        .then(() => 2)
       void callByName('storelist', {}).finally(() => {})
       void callByName('accountInfo', {}).then((res) => (res.data as { a: { b: number } }).a.b)
       await new Promise((r) => setTimeout(r, 20))
@@ -395,7 +410,10 @@ describe('the debug log', () => {
 
   it.each<[OperationName, Record<string, unknown>]>([
     ['sysUserpkg', { iccid: '1', orderNo: 'N1', payPass: secrets.payPass }],
-    ['createinvestOrder', { iccid: '1', amount: 10, app: 'app', payPass: secrets.payPass, mobile: '', payNames: 'wxma' }],
+    [
+      'createinvestOrder',
+      { iccid: '1', amount: 10, app: 'app', payPass: secrets.payPass, mobile: '', payNames: 'wxma' },
+    ],
     ['postageadd', { iccid: '1', amount: 10, app: 'app', payPass: secrets.payPass, mobile: '', payNames: 'wxma' }],
     ['phone', { iccid: '1', userPhone: '13800000000', idcard: secrets.idcard, name: '张三' }],
     ['phone', { iccid: '1', userPhone: '13800000000', smsCode: secrets.smsCode }],
@@ -459,7 +477,10 @@ describe('the service settings', () => {
     await flush()
     expect(service.calls).toHaveLength(0) // waits for the settings
 
-    await freshSettings.loadSettings(async () => ({ commonUrl: 'https://api.example.cn/web/', payUrl: 'https://api.example.cn' }))
+    await freshSettings.loadSettings(async () => ({
+      commonUrl: 'https://api.example.cn/web/',
+      payUrl: 'https://api.example.cn',
+    }))
     await flush()
     expect(freshConfig.commonUrl).toBe('https://api.example.cn/web/')
     expect(freshConfig.payUrl).toBe('https://api.example.cn')

@@ -46,14 +46,24 @@ describe('days left, today counted', () => {
 describe('the daily budget', () => {
   it.each<[string, Partial<PlanUsage>, Date, string | null]>([
     ['6 GB over 8 days', pkg({}), local(2026, 12, 24), '0.75'],
-    ['rounded down, never up: 10 GB over 3 days', pkg({ remainData: 10, useData: 0, endTime: '2026-12-31' }), local(2026, 12, 29), '3.33'],
+    [
+      'rounded down, never up: 10 GB over 3 days',
+      pkg({ remainData: 10, useData: 0, endTime: '2026-12-31' }),
+      local(2026, 12, 29),
+      '3.33',
+    ],
     ['2 GB over 3 days is 0.66, not 0.67', pkg({ remainData: 2, useData: 8 }), local(2026, 12, 29), '0.66'],
     ['a package ending today gives today’s remainder', pkg({ remainData: 1.5 }), local(2026, 12, 31, 22), '1.50'],
     ['exact decimals stay exact (0.3 over 1 day)', pkg({ remainData: 0.3, useData: 9.7 }), local(2026, 12, 31), '0.30'],
     ['figures sent as text', pkg({ totalData: '10', useData: '4', remainData: '6' }), local(2026, 12, 24), '0.75'],
     ['no remainder sent: total minus usage', pkg({ remainData: undefined }), local(2026, 12, 29), '2.00'],
     ['nothing left', pkg({ remainData: 0, useData: 10 }), local(2026, 12, 24), '0.00'],
-    ['leap day: 29 GB through February 29', pkg({ totalData: 30, useData: 1, remainData: 29, endTime: '2028-02-29' }), local(2028, 2, 1), '1.00'],
+    [
+      'leap day: 29 GB through February 29',
+      pkg({ totalData: 30, useData: 1, remainData: 29, endTime: '2028-02-29' }),
+      local(2028, 2, 1),
+      '1.00',
+    ],
     ['past end', pkg({}), local(2027, 1, 1), null],
     ['unreadable end', pkg({ endTime: '—' }), local(2026, 12, 24), null],
     ['a total of 0', pkg({ totalData: 0, useData: 0, remainData: 0 }), local(2026, 12, 24), null],
@@ -79,8 +89,8 @@ describe('the daily budget', () => {
     process.env.TZ = zone
     const now = new Date(instant)
     expect(daysLeft(zone === 'Europe/Berlin' ? '2026-03-31' : '2026-12-31', now)).toBe(days)
-    expect(dailyBudget(pkg({ remainData: 6, endTime: zone === 'Europe/Berlin' ? '2026-03-31' : '2026-12-31' }), now)).toBe(
-      (6 / days).toFixed(2),
-    )
+    expect(
+      dailyBudget(pkg({ remainData: 6, endTime: zone === 'Europe/Berlin' ? '2026-03-31' : '2026-12-31' }), now),
+    ).toBe((6 / days).toFixed(2))
   })
 })

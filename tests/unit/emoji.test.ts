@@ -19,8 +19,19 @@ describe('the emoji table', () => {
   })
 
   it.each([
-    [0, '[微笑]'], [5, '[哭]'], [9, '[哭]'], [23, '[傲]'], [39, '[bye]'], [47, '[累]'],
-    [48, '[看]'], [71, '[刀子]'], [89, '[ok]'], [95, '[跳舞]'], [96, '[发呆]'], [100, '[微笑]'], [119, '[礼物]'],
+    [0, '[微笑]'],
+    [5, '[哭]'],
+    [9, '[哭]'],
+    [23, '[傲]'],
+    [39, '[bye]'],
+    [47, '[累]'],
+    [48, '[看]'],
+    [71, '[刀子]'],
+    [89, '[ok]'],
+    [95, '[跳舞]'],
+    [96, '[发呆]'],
+    [100, '[微笑]'],
+    [119, '[礼物]'],
   ])('entry %i is %s', (n, code) => {
     expect(emojiEntries[n].alt).toBe(code)
   })
@@ -56,7 +67,11 @@ describe('replaceEmoji', () => {
     ['"|" inside a stretch is not looked up', '[微|笑]', '[微|笑]'],
     ['")" inside a stretch is not looked up', '[微)笑]', '[微)笑]'],
     ['unpaired brackets stay', '[微笑 [ ] ]] [[', '[微笑 [ ] ]] [['],
-    ['text around codes is kept in place', '好的[微笑]谢谢[鼓掌]', '好的' + picOf('100.gif') + '谢谢' + picOf('142.gif')],
+    [
+      'text around codes is kept in place',
+      '好的[微笑]谢谢[鼓掌]',
+      '好的' + picOf('100.gif') + '谢谢' + picOf('142.gif'),
+    ],
     ['text without codes is only wrapped', '普通文字', '普通文字'],
     ['an empty text is an empty block', '', ''],
     ['markup is shown as its characters', '<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],

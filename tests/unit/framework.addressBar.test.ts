@@ -69,20 +69,26 @@ describe('address bar', () => {
 
   it.each([
     ['the browser back button', (p: MountedPage) => browserBack(p)],
-    ['a back asked for by code', async (p: MountedPage) => {
-      navigateBack()
-      await p.flush()
-    }],
-  ])('in a plain browser, %s on a first page goes on to the page before the client and quits nothing', async (_what, back) => {
-    const p = await open('pages/index/index')
-    const historyBack = vi.spyOn(history, 'back')
-    await back(p)
-    expect(historyBack.mock.calls.length).toBeGreaterThanOrEqual(1)
-    expect(p.fake.runtime.quits).toBe(0)
-    expect(p.paths).toEqual(['pages/index/index'])
-    expect(p.page().exists()).toBe(true)
-    historyBack.mockRestore()
-  })
+    [
+      'a back asked for by code',
+      async (p: MountedPage) => {
+        navigateBack()
+        await p.flush()
+      },
+    ],
+  ])(
+    'in a plain browser, %s on a first page goes on to the page before the client and quits nothing',
+    async (_what, back) => {
+      const p = await open('pages/index/index')
+      const historyBack = vi.spyOn(history, 'back')
+      await back(p)
+      expect(historyBack.mock.calls.length).toBeGreaterThanOrEqual(1)
+      expect(p.fake.runtime.quits).toBe(0)
+      expect(p.paths).toEqual(['pages/index/index'])
+      expect(p.page().exists()).toBe(true)
+      historyBack.mockRestore()
+    },
+  )
 
   it('keeps the address in step with a tab switch', async () => {
     const p = await open('pages/index/index')
@@ -98,7 +104,11 @@ describe('opening the client from an address (a reload)', () => {
     ['the entry page', '#/pages/qidong/index', [{ path: 'pages/qidong/index', query: {} }]],
     ['the home tab', '#/pages/index/index', [{ path: 'pages/index/index', query: {} }]],
     ['the plan tab', '#/pages/liuliang/index', [{ path: 'pages/liuliang/index', query: {} }]],
-    ['the cart tab, with a query it does not take', '#/pages/cart/index?x=1', [{ path: 'pages/cart/index', query: {} }]],
+    [
+      'the cart tab, with a query it does not take',
+      '#/pages/cart/index?x=1',
+      [{ path: 'pages/cart/index', query: {} }],
+    ],
     ['the user tab', '#/pages/user/index', [{ path: 'pages/user/index', query: {} }]],
     ['a page the table does not hold', '#/pages/nowhere/x?id=1', [{ path: 'pages/qidong/index', query: {} }]],
     ['another page of the table', '#/pages/shop/detail?id=3', [{ path: 'pages/shop/detail', query: { id: '3' } }]],
@@ -140,8 +150,18 @@ describe('an address typed into the running client', () => {
   }
 
   it.each([
-    ['a page of the table', '#/pages/qidong/xieyi02', ['pages/order/list', 'pages/qidong/xieyi02'], '#/pages/qidong/xieyi02'],
-    ['a page with its query', '#/pages/shop/detail?id=3', ['pages/order/list', 'pages/shop/detail'], '#/pages/shop/detail?id=3'],
+    [
+      'a page of the table',
+      '#/pages/qidong/xieyi02',
+      ['pages/order/list', 'pages/qidong/xieyi02'],
+      '#/pages/qidong/xieyi02',
+    ],
+    [
+      'a page with its query',
+      '#/pages/shop/detail?id=3',
+      ['pages/order/list', 'pages/shop/detail'],
+      '#/pages/shop/detail?id=3',
+    ],
     ['a tab', '#/pages/cart/index', ['pages/cart/index'], '#/pages/cart/index'],
     ['no page of the table', '#/pages/nowhere/x', ['pages/order/list'], '#/pages/order/list'],
   ])('%s (%s): the stack afterwards', async (_what, hash, paths, shown) => {
@@ -152,8 +172,16 @@ describe('an address typed into the running client', () => {
   })
 
   it('tells the page its query came from outside', async () => {
-    const Probe = defineComponent({ setup: () => { const outside = openedFromAddressBar(); return () => h('p', { 'data-outside': String(outside) }) } })
-    const p = await mountPage('pages/order/list', { pages: { ...recordingPages(), 'pages/index/webview': Probe }, addressBar: true })
+    const Probe = defineComponent({
+      setup: () => {
+        const outside = openedFromAddressBar()
+        return () => h('p', { 'data-outside': String(outside) })
+      },
+    })
+    const p = await mountPage('pages/order/list', {
+      pages: { ...recordingPages(), 'pages/index/webview': Probe },
+      addressBar: true,
+    })
     navigateTo({ path: 'pages/index/webview', query: { url: 'https://h/a' } })
     await p.flush()
     expect(p.page().find('[data-outside]').attributes('data-outside')).toBe('false')

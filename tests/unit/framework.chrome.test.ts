@@ -92,17 +92,20 @@ describe('title bar', () => {
 describe('tab bar', () => {
   const tabs = (p: MountedPage): DOMWrapper<Element>[] => p.wrapper.findAll('.fw-tab-bar [data-tab]')
 
-  it.each(TAB_BAR.list.map((t, i) => [t.pagePath, i] as const))('on %s shows the four tabs with tab %i selected', async (path, selected) => {
-    const p = await open(path)
-    const items = tabs(p)
-    expect(items.map((t) => t.text())).toEqual(['首页', '套餐查询', '购物车', '我'])
-    items.forEach((item, i) => {
-      const tab = TAB_BAR.list[i]
-      expect(item.find('img').attributes('src')).toBe(tabIcon(i === selected ? tab.selectedIconPath : tab.iconPath))
-      expect(item.attributes('aria-current')).toBe(i === selected ? 'page' : undefined)
-    })
-    expect((p.wrapper.find('.fw-tab-bar').element as HTMLElement).style.height).toBe('50px')
-  })
+  it.each(TAB_BAR.list.map((t, i) => [t.pagePath, i] as const))(
+    'on %s shows the four tabs with tab %i selected',
+    async (path, selected) => {
+      const p = await open(path)
+      const items = tabs(p)
+      expect(items.map((t) => t.text())).toEqual(['首页', '套餐查询', '购物车', '我'])
+      items.forEach((item, i) => {
+        const tab = TAB_BAR.list[i]
+        expect(item.find('img').attributes('src')).toBe(tabIcon(i === selected ? tab.selectedIconPath : tab.iconPath))
+        expect(item.attributes('aria-current')).toBe(i === selected ? 'page' : undefined)
+      })
+      expect((p.wrapper.find('.fw-tab-bar').element as HTMLElement).style.height).toBe('50px')
+    },
+  )
 
   it('is not drawn on other pages, nor on a page pushed over a tab', async () => {
     const p = await open('pages/index/index')
@@ -117,7 +120,10 @@ describe('tab bar', () => {
     expect(p.paths).toEqual(['pages/user/index'])
     await p.tapTab('pages/index/index')
     expect(p.paths).toEqual(['pages/index/index'])
-    expect(journal.filter((e) => e.endsWith(' load {}'))).toEqual(['pages/index/index#1 load {}', 'pages/user/index#2 load {}'])
+    expect(journal.filter((e) => e.endsWith(' load {}'))).toEqual([
+      'pages/index/index#1 load {}',
+      'pages/user/index#2 load {}',
+    ])
   })
 })
 

@@ -93,14 +93,9 @@ describe('input while a page enters', () => {
     const p = await open('pages/order/list')
     navigateTo('pages/order/detail')
     await p.flush()
-    expect(['pointerdown', 'touchstart', 'mousedown', 'pointerup', 'touchend', 'click'].map((t) => swallowed(t))).toEqual([
-      true,
-      true,
-      true,
-      true,
-      true,
-      true,
-    ])
+    expect(
+      ['pointerdown', 'touchstart', 'mousedown', 'pointerup', 'touchend', 'click'].map((t) => swallowed(t)),
+    ).toEqual([true, true, true, true, true, true])
     // a click made by code is not the holder's finger
     expect(guardInput(new MouseEvent('click', { detail: 1 }))).toBe(false)
     // Enter on a form: a click with no press behind it

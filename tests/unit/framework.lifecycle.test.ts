@@ -86,7 +86,9 @@ describe('page lifecycle', () => {
   })
 
   it('a hook that throws is logged and neither stops the page nor navigation', async () => {
-    const p = await mountPage('pages/shop/detail', { pages: { ...recordingPages(), 'pages/shop/detail': ThrowingPage } })
+    const p = await mountPage('pages/shop/detail', {
+      pages: { ...recordingPages(), 'pages/shop/detail': ThrowingPage },
+    })
     expect(p.page().find('.throwing-page').text()).toBe('still here')
     expect(journal).toEqual(['throwing page shown'])
     expect(logText(p.fake)).toContain('load went wrong')
@@ -117,7 +119,9 @@ describe('page lifecycle', () => {
   })
 
   it('a component hosted by the page gets the later shows and hides, until it is removed', async () => {
-    const p = await mountPage('pages/shop/detail', { pages: { ...recordingPages(), 'pages/shop/detail': ChildHookPage } })
+    const p = await mountPage('pages/shop/detail', {
+      pages: { ...recordingPages(), 'pages/shop/detail': ChildHookPage },
+    })
     clearJournal()
     navigateTo('pages/order/list')
     await p.flush()

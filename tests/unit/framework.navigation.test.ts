@@ -1,13 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  feedbackHistory,
-  navigateBack,
-  navigateTo,
-  redirectTo,
-  reLaunch,
-  switchTab,
-  NOT_OPEN_YET,
-} from '@/framework'
+import { feedbackHistory, navigateBack, navigateTo, redirectTo, reLaunch, switchTab, NOT_OPEN_YET } from '@/framework'
 import { mountPage, unchecked, unmountPage, type AnyPageUrl, type MountedPage } from '../support/mountPage'
 import { logText } from '../support/fakePlatform'
 import { clearJournal, journal, resetJournal } from '../fixtures/framework/journal'
@@ -98,7 +90,8 @@ describe('pushing pages', () => {
 
   it('applies navigations in the order they were asked for, even while a page chunk is loading', async () => {
     let release!: () => void
-    const slow = () => new Promise<{ default: typeof LifecyclePage }>((r) => (release = () => r({ default: LifecyclePage })))
+    const slow = () =>
+      new Promise<{ default: typeof LifecyclePage }>((r) => (release = () => r({ default: LifecyclePage })))
     const p = await mountPage('pages/order/list', { pages: { ...recordingPages(), 'pages/order/detail': slow } })
     navigateTo('pages/order/detail')
     navigateTo('pages/shop/detail')

@@ -73,7 +73,9 @@ describe('start-up', { timeout: 20000 }, () => {
   it('applies the settings of app-config.json once it arrives', async () => {
     const b = await boot({ name: 'web' }, (fake) => {
       fake.platform.http.request = async (req) =>
-        req.url.endsWith('app-config.json') ? { status: 200, data: { contactPhone: '400-000-0000' } } : { status: 404, data: '' }
+        req.url.endsWith('app-config.json')
+          ? { status: 200, data: { contactPhone: '400-000-0000' } }
+          : { status: 404, data: '' }
     })
     await b.done()
     const { settings, settingsReady } = await import('@/settings')
@@ -121,16 +123,23 @@ describe('start-up', { timeout: 20000 }, () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['an iccid of 1 MB', { iccid: '8'.repeat(1 << 20), isToYuCun: 1 }, 'an iccid of'],
-    ['a notice nested 400 deep', { iccid: '89860120240000000001', popInfos: JSON.parse('{"a":'.repeat(400) + '1' + '}'.repeat(400)) }, 'nested deeper'],
-  ])('a stored card record with %s is dropped before the first page, which is then the entry page', async (_what, record, why) => {
-    history.replaceState(null, '', '#/pages/nav/openPrice')
-    const b = await boot({ name: 'web', storage: { userInfo: record, bindPhoneState: 0 } })
-    await b.done()
-    expect(b.framework.pageStack()).toEqual([{ path: 'pages/qidong/index', query: {} }])
-    expect(b.fake.storage.get('userInfo')).toBeUndefined()
-    expect(b.fake.storage.get('bindPhoneState')).toBeUndefined()
-    expect(logText(b.fake)).toContain(why)
-  })
+    [
+      'a notice nested 400 deep',
+      { iccid: '89860120240000000001', popInfos: JSON.parse('{"a":'.repeat(400) + '1' + '}'.repeat(400)) },
+      'nested deeper',
+    ],
+  ])(
+    'a stored card record with %s is dropped before the first page, which is then the entry page',
+    async (_what, record, why) => {
+      history.replaceState(null, '', '#/pages/nav/openPrice')
+      const b = await boot({ name: 'web', storage: { userInfo: record, bindPhoneState: 0 } })
+      await b.done()
+      expect(b.framework.pageStack()).toEqual([{ path: 'pages/qidong/index', query: {} }])
+      expect(b.fake.storage.get('userInfo')).toBeUndefined()
+      expect(b.fake.storage.get('bindPhoneState')).toBeUndefined()
+      expect(logText(b.fake)).toContain(why)
+    },
+  )
 
   it('a sound stored card leaves the page the address names as it is', async () => {
     history.replaceState(null, '', '#/pages/nav/openPrice')

@@ -197,7 +197,6 @@ describe('input while a popup or a dialog comes and goes', () => {
 })
 
 describe('a loading indicator left behind', () => {
-
   it.each([
     ['no call is under way: it goes when the popup comes up', false, null],
     ['a call is still under way: its reply closes it', true, '支付中'],

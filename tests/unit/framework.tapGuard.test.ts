@@ -16,8 +16,26 @@ const Page = defineComponent({
       h('button', { class: 'step', onClick: () => count.value++ }, '+'),
       // a heart its own reply draws anew: one element while off, another while on
       on.value
-        ? h('button', { key: 'on', class: 'heart heart--on', onClick: () => void https.deletecollectshoping({ iccid: '1', shopId: '3', state: '8' }).then(() => (on.value = false)) }, '♥')
-        : h('button', { key: 'off', class: 'heart heart--off', onClick: () => void https.insertcollectshoping({ iccid: '1', shopId: '3', state: '8' }).then(() => (on.value = true)) }, '♡'),
+        ? h(
+            'button',
+            {
+              key: 'on',
+              class: 'heart heart--on',
+              onClick: () =>
+                void https.deletecollectshoping({ iccid: '1', shopId: '3', state: '8' }).then(() => (on.value = false)),
+            },
+            '♥',
+          )
+        : h(
+            'button',
+            {
+              key: 'off',
+              class: 'heart heart--off',
+              onClick: () =>
+                void https.insertcollectshoping({ iccid: '1', shopId: '3', state: '8' }).then(() => (on.value = true)),
+            },
+            '♡',
+          ),
     ]),
 })
 
@@ -33,11 +51,16 @@ afterEach(() => {
 
 async function open(delayMs = 0) {
   const fake = createFakePlatform()
-  if (delayMs) for (const op of ['simActive', 'toPauser', 'insertcollectshoping', 'deletecollectshoping'] as const) fake.service.delay(op, delayMs)
+  if (delayMs)
+    for (const op of ['simActive', 'toPauser', 'insertcollectshoping', 'deletecollectshoping'] as const)
+      fake.service.delay(op, delayMs)
   const p = await mountPage(PATH, { fake, pages: { [PATH]: Page } })
   // a finger's tap lands at a point of the screen
   const tap = (sel: string, x = 10, y = 10) =>
-    p.page().find(sel).element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }))
+    p
+      .page()
+      .find(sel)
+      .element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }))
   return { p, fake, tap }
 }
 
@@ -81,7 +104,14 @@ describe('a control that started a call', () => {
 
 describe('a control its own reply draws anew', () => {
   const drawnAt = (el: Element, box: { left: number; top: number; width: number; height: number }) =>
-    vi.spyOn(el, 'getBoundingClientRect').mockReturnValue({ ...box, right: box.left + box.width, bottom: box.top + box.height, x: box.left, y: box.top, toJSON: () => ({}) })
+    vi.spyOn(el, 'getBoundingClientRect').mockReturnValue({
+      ...box,
+      right: box.left + box.width,
+      bottom: box.top + box.height,
+      x: box.left,
+      y: box.top,
+      toJSON: () => ({}),
+    })
 
   it('takes a tap on its spot as a tap on it: a double tap on the heart marks it once', async () => {
     const { p, fake, tap } = await open(20)

@@ -8,7 +8,11 @@ const A = '89860321245500012345'
 const B = '89860321245500099999'
 const AT = new Date(2026, 11, 24, 9, 5).getTime()
 
-const plan = { stateName: '正常', authName: '已实名', nowPkg: { pkgName: '月享10G', totalData: 10, useData: 7.5, remainData: 2.5, endTime: '2026-12-31' } }
+const plan = {
+  stateName: '正常',
+  authName: '已实名',
+  nowPkg: { pkgName: '月享10G', totalData: 10, useData: 7.5, remainData: 2.5, endTime: '2026-12-31' },
+}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -42,7 +46,13 @@ describe('last-known card status', () => {
 
   it('keeps only what the holder is shown, nothing else the reply carries', () => {
     const fake = createFakePlatform()
-    rememberPlan(A, { ...plan, authName: '已实名', iccid: A, userPhone: '13912345678', nowPkg: { ...plan.nowPkg, pkgId: 7, secret: 'x' } })
+    rememberPlan(A, {
+      ...plan,
+      authName: '已实名',
+      iccid: A,
+      userPhone: '13912345678',
+      nowPkg: { ...plan.nowPkg, pkgId: 7, secret: 'x' },
+    })
     expect(Object.keys(fake.storage.get(LAST_KNOWN_KEY) as object).sort()).toEqual([
       'fetchedAt',
       'iccid',

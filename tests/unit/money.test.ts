@@ -50,13 +50,19 @@ describe('centsToYuan', () => {
 })
 
 describe('amounts out of range are unreadable', () => {
-  it.each<[number | string]>([[1e308], ['1e308'], [-1e308], [1e21], ['1e21'], [9e15], ['123456789012345678901234567890'], ['Infinity']])(
-    'yuan %j reads as no amount, and as 0 where a figure cannot be negative',
-    (yuan) => {
-      expect(yuanToCents(yuan)).toBeNaN()
-      expect(yuanOrZero(yuan)).toBe(0)
-    },
-  )
+  it.each<[number | string]>([
+    [1e308],
+    ['1e308'],
+    [-1e308],
+    [1e21],
+    ['1e21'],
+    [9e15],
+    ['123456789012345678901234567890'],
+    ['Infinity'],
+  ])('yuan %j reads as no amount, and as 0 where a figure cannot be negative', (yuan) => {
+    expect(yuanToCents(yuan)).toBeNaN()
+    expect(yuanOrZero(yuan)).toBe(0)
+  })
 
   it('reads the largest amount a double holds in whole cents, and not one cent more', () => {
     expect(yuanToCents('90071992547409.91')).toBe(Number.MAX_SAFE_INTEGER)

@@ -8,7 +8,11 @@ describe('readCouponInfo', () => {
   it.each<[string, unknown, typeof NO_COUPONS]>([
     ['plain JSON', json, { total: 550, primaryId: 'p1', secondaryId: 's2' }],
     ['URI-encoded JSON', encodeURIComponent(json), { total: 550, primaryId: 'p1', secondaryId: 's2' }],
-    ['ids sent as numbers', encodeURIComponent('{"total":"1","primaryId":7,"secondaryId":8}'), { total: 100, primaryId: '7', secondaryId: '8' }],
+    [
+      'ids sent as numbers',
+      encodeURIComponent('{"total":"1","primaryId":7,"secondaryId":8}'),
+      { total: 100, primaryId: '7', secondaryId: '8' },
+    ],
     ['a broken escape after the JSON', encodeURIComponent(json) + '%E0%A4%A', NO_COUPONS],
     ['a lone percent sign', '%', NO_COUPONS],
     ['a list', encodeURIComponent('[1,2]'), NO_COUPONS],

@@ -4,7 +4,15 @@ import { orderNoOf } from '@/pages/nav/pay/orderNo'
 import { kindOf } from '@/pages/nav/pay/panelRows'
 import { callOver, feedbackHistory, resetFramework } from '@/framework'
 import { usePlatform } from '@/platform'
-import { payAliApp, payAliWeb, setLocationAssigner, wxpay, handOffInPlace, PAY_ADDRESS_REFUSED, PAY_DATA_REFUSED } from '@/utils/pay'
+import {
+  payAliApp,
+  payAliWeb,
+  setLocationAssigner,
+  wxpay,
+  handOffInPlace,
+  PAY_ADDRESS_REFUSED,
+  PAY_DATA_REFUSED,
+} from '@/utils/pay'
 import { payUrl } from '@/utils/config'
 import { https } from '@/utils/api'
 import { payHandle } from '@/utils/payHandle'
@@ -96,7 +104,9 @@ describe('the payment launcher', () => {
 
   it('mode 1 loads mweb_url in the hidden web view with the payment referer', async () => {
     void wxpay(1, { mweb_url: 'https://wx.example/pay?x=1', jspay_url: 'https://wx.example/js' })
-    await vi.waitFor(() => expect(fake.webview.hidden).toEqual([{ url: 'https://wx.example/pay?x=1', referer: payUrl }]))
+    await vi.waitFor(() =>
+      expect(fake.webview.hidden).toEqual([{ url: 'https://wx.example/pay?x=1', referer: payUrl }]),
+    )
     expect(assigned).toEqual([])
   })
 
@@ -131,7 +141,9 @@ describe('the payment launcher', () => {
   it('passes the Alipay order information on unchanged, and refuses a reply that is no text', async () => {
     expect(payAliApp('app_id=1&biz_content={"a":1}')).toBe(true)
     expect(payAliApp({ url: 'x' })).toBe(false)
-    await vi.waitFor(() => expect(fake.payment.requests).toEqual([{ provider: 'alipay', orderInfo: 'app_id=1&biz_content={"a":1}' }]))
+    await vi.waitFor(() =>
+      expect(fake.payment.requests).toEqual([{ provider: 'alipay', orderInfo: 'app_id=1&biz_content={"a":1}' }]),
+    )
     expect(toasts()).toEqual([PAY_DATA_REFUSED])
   })
 

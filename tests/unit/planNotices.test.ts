@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { endDay } from '@/utils/dailyBudget'
 import type { PlanUsage } from '@/types'
-import { EXPIRY_DISMISSED_KEY, chooseNotice, dismissExpiry, expiryDay, expiryDismissed, hasNextPackage } from '@/utils/planNotices'
+import {
+  EXPIRY_DISMISSED_KEY,
+  chooseNotice,
+  dismissExpiry,
+  expiryDay,
+  expiryDismissed,
+  hasNextPackage,
+} from '@/utils/planNotices'
 import { createFakePlatform } from '../support/fakePlatform'
 
 const ORIGINAL_TZ = process.env.TZ
@@ -10,7 +17,8 @@ afterEach(() => {
 })
 
 const local = (m: number, d: number, h = 12, min = 0) => new Date(2026, m - 1, d, h, min)
-const pkg = (endTime: unknown) => ({ pkgName: '月享10G', totalData: 10, useData: 2, remainData: 8, endTime }) as Partial<PlanUsage>
+const pkg = (endTime: unknown) =>
+  ({ pkgName: '月享10G', totalData: 10, useData: 2, remainData: 8, endTime }) as Partial<PlanUsage>
 
 describe('the expiry window: the package ends within seven days, today counted', () => {
   it.each<[string, unknown, Date, boolean]>([

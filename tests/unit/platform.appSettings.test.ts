@@ -25,7 +25,9 @@ describe("the client's own settings screen", () => {
   })
 
   it.each([['ios' as const], [null]])('on %j rejects with a clear reason and draws nothing', async (device) => {
-    const err = (await createRuntime(device, store(), log).openAppSettings().catch((e: unknown) => e)) as PlatformError
+    const err = (await createRuntime(device, store(), log)
+      .openAppSettings()
+      .catch((e: unknown) => e)) as PlatformError
     expect(err.reason).toBe('unsupported')
     expect(document.getElementById(APP_SETTINGS_SCREEN_ID)).toBeNull()
   })

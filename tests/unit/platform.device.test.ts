@@ -58,7 +58,10 @@ describe('device simulation', () => {
 const prompt: PrivacyPromptConfig = {
   version: '1',
   title: '澄枢物联隐私政策',
-  message: ['\u3000\u3000欢迎使用，请阅读《澄枢物联用户协议》和《隐私协议》。<b>不是标记</b>', '\u3000\u3000点击“同意”意味着您自愿遵守。'],
+  message: [
+    '\u3000\u3000欢迎使用，请阅读《澄枢物联用户协议》和《隐私协议》。<b>不是标记</b>',
+    '\u3000\u3000点击“同意”意味着您自愿遵守。',
+  ],
   links: [
     { text: '《澄枢物联用户协议》', href: 'static/xieyi01' },
     { text: '《隐私协议》', href: 'static/xieyi02' },
@@ -156,15 +159,22 @@ describe('privacy prompt on a simulated Android device', () => {
     expect(document.getElementById(PROMPT_ID)).toBeNull()
   })
 
-  it.each([['launchApplicationAction'], ['openAppSettings']] as const)('%s rejects with a clear reason', async (what) => {
-    const runtime = createRuntime(null, platformStore(), log)
-    const err = (await runtime[what]('QUIT').catch((e: unknown) => e)) as PlatformError
-    expect(err.reason).toBe('unsupported')
-    expect(err.message).toMatch(/browser/)
-  })
+  it.each([['launchApplicationAction'], ['openAppSettings']] as const)(
+    '%s rejects with a clear reason',
+    async (what) => {
+      const runtime = createRuntime(null, platformStore(), log)
+      const err = (await runtime[what]('QUIT').catch((e: unknown) => e)) as PlatformError
+      expect(err.reason).toBe('unsupported')
+      expect(err.message).toMatch(/browser/)
+    },
+  )
 })
 
-const note = { title: '到账提醒', content: '<img src=x onerror=alert(1)>充值成功', payload: '{"messageTitle":"到账提醒"}' }
+const note = {
+  title: '到账提醒',
+  content: '<img src=x onerror=alert(1)>充值成功',
+  payload: '{"messageTitle":"到账提醒"}',
+}
 
 describe('web push', () => {
   it('keeps one client id for the installation, across starts and a cleared client storage', async () => {
@@ -213,10 +223,20 @@ describe('web push', () => {
   })
 
   it.each<['android' | 'ios', unknown, { aps?: unknown } | undefined, PushMessage]>([
-    ['android', { messageTitle: 't', messageContent: 'c' }, undefined, { payload: '{"messageTitle":"t","messageContent":"c"}' }],
+    [
+      'android',
+      { messageTitle: 't', messageContent: 'c' },
+      undefined,
+      { payload: '{"messageTitle":"t","messageContent":"c"}' },
+    ],
     ['android', 'not json', undefined, { payload: 'not json' }],
     ['ios', '{"messageTitle":"t"}', undefined, { type: 'receive', payload: { messageTitle: 't' } }],
-    ['ios', { messageTitle: 't' }, { aps: { alert: 't' } }, { type: 'receive', payload: { messageTitle: 't' }, aps: { alert: 't' } }],
+    [
+      'ios',
+      { messageTitle: 't' },
+      { aps: { alert: 't' } },
+      { type: 'receive', payload: { messageTitle: 't' }, aps: { alert: 't' } },
+    ],
   ])('on %s an injected %j arrives in the form of that system', (device, payload, options, expected) => {
     const push = createPush(platformStore(), device, log)
     const got: PushMessage[] = []
@@ -239,10 +259,18 @@ describe('web push', () => {
 })
 
 describe('download and install', () => {
-  const fetchText = (text: string, status = 200) => (async () => new Response(text, { status })) as unknown as typeof fetch
+  const fetchText = (text: string, status = 200) =>
+    (async () => new Response(text, { status })) as unknown as typeof fetch
 
   it('downloads with the status and refuses to install on plain web', async () => {
-    const inst = createInstall(null, platformStore(), log, APP_IDENTITY.versionName, isHttpUrl, fetchText('{"version":"9.0.0"}'))
+    const inst = createInstall(
+      null,
+      platformStore(),
+      log,
+      APP_IDENTITY.versionName,
+      isHttpUrl,
+      fetchText('{"version":"9.0.0"}'),
+    )
     const d = await inst.download('https://a.b/app.json')
     expect(d.statusCode).toBe(200)
     const err = (await inst.install(d.file).catch((e: unknown) => e)) as PlatformError
@@ -250,14 +278,24 @@ describe('download and install', () => {
   })
 
   it('reports a non-200 download by its status', async () => {
-    const inst = createInstall('android', platformStore(), log, APP_IDENTITY.versionName, isHttpUrl, fetchText('missing', 404))
+    const inst = createInstall(
+      'android',
+      platformStore(),
+      log,
+      APP_IDENTITY.versionName,
+      isHttpUrl,
+      fetchText('missing', 404),
+    )
     await expect(inst.download('https://a.b/app.json')).resolves.toMatchObject({ statusCode: 404 })
   })
 
-  it.each([['javascript:alert(1)'], ['file:///sdcard/app.apk'], ['/relative.json']])('refuses to download %s', async (url) => {
-    const inst = createInstall('android', platformStore(), log, APP_IDENTITY.versionName, isHttpUrl, fetchText('{}'))
-    await expect(inst.download(url)).rejects.toMatchObject({ reason: 'unsafe' })
-  })
+  it.each([['javascript:alert(1)'], ['file:///sdcard/app.apk'], ['/relative.json']])(
+    'refuses to download %s',
+    async (url) => {
+      const inst = createInstall('android', platformStore(), log, APP_IDENTITY.versionName, isHttpUrl, fetchText('{}'))
+      await expect(inst.download(url)).rejects.toMatchObject({ reason: 'unsafe' })
+    },
+  )
 
   it.each<[string, string, string | null]>([
     ['a newer version', '{"version":"1.0.1"}', null],
@@ -278,9 +316,18 @@ describe('download and install', () => {
   })
 
   it('after an install the new version is the running one', async () => {
-    const inst = createInstall('android', platformStore(), log, APP_IDENTITY.versionName, isHttpUrl, fetchText('{"version":"1.2.0"}'))
+    const inst = createInstall(
+      'android',
+      platformStore(),
+      log,
+      APP_IDENTITY.versionName,
+      isHttpUrl,
+      fetchText('{"version":"1.2.0"}'),
+    )
     await inst.install((await inst.download('https://a.b/1')).file)
-    await expect(inst.install((await inst.download('https://a.b/2')).file)).rejects.toMatchObject({ reason: 'not-newer' })
+    await expect(inst.install((await inst.download('https://a.b/2')).file)).rejects.toMatchObject({
+      reason: 'not-newer',
+    })
   })
 })
 

@@ -43,7 +43,12 @@ describe('web http', () => {
 
   it('GET sends no body: its fields are already in the address', async () => {
     const { fetcher, seen } = fetchReplying('{}')
-    await createHttp(afterNextPaint, fetcher).request({ method: 'GET', url: 'https://a.b/x?iccid=1', body: { iccid: '1' }, timeout: 1000 })
+    await createHttp(afterNextPaint, fetcher).request({
+      method: 'GET',
+      url: 'https://a.b/x?iccid=1',
+      body: { iccid: '1' },
+      timeout: 1000,
+    })
     expect(seen[0].url).toBe('https://a.b/x?iccid=1')
     expect(seen[0].init.body).toBeUndefined()
   })
@@ -55,7 +60,9 @@ describe('web http', () => {
     ['JSON null', 'null', 200, null],
   ])('returns %s with its status, never throwing on the body', async (_l, body, status, data) => {
     const { fetcher } = fetchReplying(body, status)
-    await expect(createHttp(afterNextPaint, fetcher).request({ method: 'GET', url: 'https://a.b/', timeout: 1000 })).resolves.toEqual({ status, data })
+    await expect(
+      createHttp(afterNextPaint, fetcher).request({ method: 'GET', url: 'https://a.b/', timeout: 1000 }),
+    ).resolves.toEqual({ status, data })
   })
 
   it('holds the calls made while a page that came up is not painted yet, and only those', async () => {

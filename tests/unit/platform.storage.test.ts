@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createStorage, CLIENT_PREFIX, PLATFORM_PREFIX, memoryStorage, unavailableStorage } from '@/platform/web/storage'
+import {
+  createStorage,
+  CLIENT_PREFIX,
+  PLATFORM_PREFIX,
+  memoryStorage,
+  unavailableStorage,
+} from '@/platform/web/storage'
 
 let logs: unknown[][]
 const log = (...a: unknown[]) => void logs.push(a)
@@ -44,11 +50,14 @@ describe('web storage', () => {
   })
 
   it.each<[string, () => unknown]>([
-    ['a circular record', () => {
-      const o: Record<string, unknown> = {}
-      o.self = o
-      return o
-    }],
+    [
+      'a circular record',
+      () => {
+        const o: Record<string, unknown> = {}
+        o.self = o
+        return o
+      },
+    ],
     ['a function', () => () => 1],
     ['a big integer', () => BigInt(1)],
   ])('refuses %s with false instead of throwing', (_l, make) => {
@@ -89,17 +98,20 @@ describe('web storage', () => {
       return createStorage(backing, log)
     }
 
-    it.each(['setItem', 'getItem', 'both'] as const)('(%s throwing) still reads back what this session wrote, never a stale value', (which) => {
-      const s = refusing(which)
-      // a value that cannot be read back will not be there at the next start either
-      expect(s.set('userInfo', { iccid: 'new' })).toBe(false)
-      expect(s.get('userInfo')).toEqual({ iccid: 'new' })
-      s.remove('userInfo')
-      expect(s.get('userInfo')).toBe('')
-      s.set('bindPhoneState', 6)
-      s.clear()
-      expect(s.get('bindPhoneState')).toBe('')
-    })
+    it.each(['setItem', 'getItem', 'both'] as const)(
+      '(%s throwing) still reads back what this session wrote, never a stale value',
+      (which) => {
+        const s = refusing(which)
+        // a value that cannot be read back will not be there at the next start either
+        expect(s.set('userInfo', { iccid: 'new' })).toBe(false)
+        expect(s.get('userInfo')).toEqual({ iccid: 'new' })
+        s.remove('userInfo')
+        expect(s.get('userInfo')).toBe('')
+        s.set('bindPhoneState', 6)
+        s.clear()
+        expect(s.get('bindPhoneState')).toBe('')
+      },
+    )
 
     it('keeps values for the session when localStorage cannot be used at all', () => {
       const s = createStorage(unavailableStorage(), log)

@@ -30,10 +30,14 @@ describe('clipboard', () => {
   })
 
   it('falls back to the copy command when the API refuses (plain http)', async () => {
-    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: async () => Promise.reject(new Error('not allowed')) } })
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      clipboard: { writeText: async () => Promise.reject(new Error('not allowed')) },
+    })
     let copied = ''
     const exec = vi.fn((cmd: string) => {
-      copied = (document.activeElement as HTMLTextAreaElement | null)?.value ?? document.querySelector('textarea')?.value ?? ''
+      copied =
+        (document.activeElement as HTMLTextAreaElement | null)?.value ?? document.querySelector('textarea')?.value ?? ''
       return cmd === 'copy'
     })
     ;(document as unknown as { execCommand: unknown }).execCommand = exec
@@ -46,7 +50,9 @@ describe('clipboard', () => {
   it('rejects with the reason when neither way works', async () => {
     vi.stubGlobal('navigator', { ...navigator, clipboard: undefined })
     ;(document as unknown as { execCommand: unknown }).execCommand = () => false
-    const err = (await createClipboard().setText('abc').catch((e: unknown) => e)) as PlatformError
+    const err = (await createClipboard()
+      .setText('abc')
+      .catch((e: unknown) => e)) as PlatformError
     expect(err.reason).toBe('denied')
   })
 })
@@ -74,7 +80,10 @@ describe('leaving the page', () => {
   it('the hidden web view opens a new tab and says the Referer could not be set', async () => {
     const logs: unknown[][] = []
     const open = vi.spyOn(window, 'open').mockReturnValue({} as Window)
-    await createWebView((...a) => logs.push(a), isHttpUrl).loadHidden('https://wx.example.cn/mweb?x=1', 'https://other.example.cn')
+    await createWebView((...a) => logs.push(a), isHttpUrl).loadHidden(
+      'https://wx.example.cn/mweb?x=1',
+      'https://other.example.cn',
+    )
     expect(open).toHaveBeenCalledWith('https://wx.example.cn/mweb?x=1', '_blank')
     expect(logs.flat().join(' ')).toMatch(/cannot set Referer/)
   })
@@ -113,7 +122,10 @@ class FakeWS {
 
 describe('socket', () => {
   it('passes messages both ways once open', () => {
-    const s = createSocket(() => {}, FakeWS as unknown as typeof WebSocket).connect('wss://chat.example.cn/websocket/app', 60000)
+    const s = createSocket(() => {}, FakeWS as unknown as typeof WebSocket).connect(
+      'wss://chat.example.cn/websocket/app',
+      60000,
+    )
     const got: string[] = []
     let opened = 0
     s.onOpen(() => opened++)
@@ -162,9 +174,18 @@ describe('socket', () => {
 
 describe('debug log', () => {
   it.each<[string, string]>([
-    ['Error\n    at log (http://localhost:5173/src/platform/web/log.ts:20:5)\n    at send (http://localhost:5173/src/utils/config.ts?t=1700:42:13)', 'utils/config:42'],
-    ['Error\n    at log (http://h/src/platform/web/log.ts:20:5)\n    at setup (http://h/src/pages/index/index.vue:88:7)', 'pages/index/index:88'],
-    ['Error\nlog@http://h/src/platform/web/log.ts:20:5\nappLaunch@http://h/src/appLifecycle.ts:101:12', 'appLifecycle:101'],
+    [
+      'Error\n    at log (http://localhost:5173/src/platform/web/log.ts:20:5)\n    at send (http://localhost:5173/src/utils/config.ts?t=1700:42:13)',
+      'utils/config:42',
+    ],
+    [
+      'Error\n    at log (http://h/src/platform/web/log.ts:20:5)\n    at setup (http://h/src/pages/index/index.vue:88:7)',
+      'pages/index/index:88',
+    ],
+    [
+      'Error\nlog@http://h/src/platform/web/log.ts:20:5\nappLaunch@http://h/src/appLifecycle.ts:101:12',
+      'appLifecycle:101',
+    ],
     ['no frames here', ''],
   ])('finds the caller in a stack', (stack, where) => {
     expect(callerLocation(stack)).toBe(where)
@@ -207,7 +228,9 @@ describe('the assembled web platform', () => {
   })
 
   it('refuses app payments with a clear reason', async () => {
-    await expect(createWebPlatform(CLIENT).payment.requestPayment('alipay', 'x')).rejects.toMatchObject({ reason: 'unsupported' })
+    await expect(createWebPlatform(CLIENT).payment.requestPayment('alipay', 'x')).rejects.toMatchObject({
+      reason: 'unsupported',
+    })
   })
 })
 
@@ -217,7 +240,10 @@ describe('the network flag and the tab in the background', () => {
     window.dispatchEvent(new Event(value ? 'online' : 'offline'))
   }
   function tabShown(value: boolean): void {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'visible' : 'hidden') })
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (value ? 'visible' : 'hidden'),
+    })
     document.dispatchEvent(new Event('visibilitychange'))
   }
   afterEach(() => {
@@ -277,7 +303,11 @@ describe('pictures', () => {
   })
 
   it('a file that is not a picture comes back with its type and no size, never decoded', async () => {
-    const [text] = (await choose([new File(['x'], 'a.txt', { type: 'text/plain' })], 1)) as { path: string; width: number; type: string }[]
+    const [text] = (await choose([new File(['x'], 'a.txt', { type: 'text/plain' })], 1)) as {
+      path: string
+      width: number
+      type: string
+    }[]
     expect(text).toMatchObject({ path: '', width: 0, height: 0, type: 'text/plain' })
   })
 

@@ -3,13 +3,18 @@ import { applySettings, defaultSettings, loadSettings, settings, settingsReady }
 
 const original = { ...settings }
 afterEach(() => {
-  for (const key of Object.keys(settings)) if (!(key in original)) delete (settings as unknown as Record<string, unknown>)[key]
+  for (const key of Object.keys(settings))
+    if (!(key in original)) delete (settings as unknown as Record<string, unknown>)[key]
   Object.assign(settings, original)
 })
 
 describe('applySettings', () => {
   it('takes good values', () => {
-    const problems = applySettings({ commonUrl: 'https://api.example.cn/web/', payUrl: 'https://api.example.cn', chatSocketBase: 'wss://chat.example.cn/' })
+    const problems = applySettings({
+      commonUrl: 'https://api.example.cn/web/',
+      payUrl: 'https://api.example.cn',
+      chatSocketBase: 'wss://chat.example.cn/',
+    })
     expect(problems).toEqual([])
     expect(settings.commonUrl).toBe('https://api.example.cn/web/')
     expect(settings.payUrl).toBe('https://api.example.cn')

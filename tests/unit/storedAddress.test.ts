@@ -3,7 +3,13 @@ import type { AddressRecord } from '@/types'
 import { followBook, readStoredAddress, storeAddress } from '@/utils/storedAddress'
 import { createFakePlatform } from '../support/fakePlatform'
 
-const CHOSEN = { id: 3, take_nickname: '李四', take_phone: '13800000000', take_address: '浙江省 杭州市 滨江区', takeAddressInfo: '江南大道 1 号' }
+const CHOSEN = {
+  id: 3,
+  take_nickname: '李四',
+  take_phone: '13800000000',
+  take_address: '浙江省 杭州市 滨江区',
+  takeAddressInfo: '江南大道 1 号',
+}
 
 describe('the address chosen for orders', () => {
   it('goes in as JSON text and comes back as a record', () => {
@@ -40,7 +46,12 @@ describe('the address chosen for orders', () => {
 })
 
 describe('the chosen address follows the book', () => {
-  const changed = { take_nickname: '新名字', take_phone: '13900000000', take_address: '北京市北京市海淀区', takeAddressInfo: '新路 9 号' }
+  const changed = {
+    take_nickname: '新名字',
+    take_phone: '13900000000',
+    take_address: '北京市北京市海淀区',
+    takeAddressInfo: '新路 9 号',
+  }
 
   it.each<[string, unknown, Partial<AddressRecord> | null, unknown]>([
     ['that address changed', 3, changed, { ...changed, id: 3 }],

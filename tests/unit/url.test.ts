@@ -44,7 +44,10 @@ describe('safePagePath', () => {
     ['pages/shop/detail?id=3', { path: 'pages/shop/detail', query: 'id=3' }],
     ['/pages/nav/taocan', { path: 'pages/nav/taocan', query: '' }],
     [' pages/index/index ', { path: 'pages/index/index', query: '' }],
-    ['pages/index/webview?url=https%3A%2F%2Fa.b%2F', { path: 'pages/index/webview', query: 'url=https%3A%2F%2Fa.b%2F' }],
+    [
+      'pages/index/webview?url=https%3A%2F%2Fa.b%2F',
+      { path: 'pages/index/webview', query: 'url=https%3A%2F%2Fa.b%2F' },
+    ],
     ['pages/nope/index', null],
     ['pages/shop/detail/../../index/index', null],
     ['../pages/index/index', null],

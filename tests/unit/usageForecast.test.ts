@@ -37,17 +37,34 @@ describe('the run-out forecast', () => {
     ['steady use, 1 GB a day, 3 GB left', daily([1, 2, 3, 4, 5, 6, 7]), NOON_20, '按近7日用量，预计12月23日用完'],
     ['steady use but slow: it lasts', daily([1, 1.2, 1.4, 1.6, 1.8, 2, 2.2]), NOON_20, '按近7日用量，本期流量够用'],
     // 4 GB over six days, 5 GB left: gone 7.5 days on, at midnight exactly: the 27th is the last day with data
-    ['a burst yesterday brings the date forward', daily([1, 1.2, 1.4, 1.6, 1.8, 2, 5]), NOON_20, '按近7日用量，预计12月27日用完'],
+    [
+      'a burst yesterday brings the date forward',
+      daily([1, 1.2, 1.4, 1.6, 1.8, 2, 5]),
+      NOON_20,
+      '按近7日用量，预计12月27日用完',
+    ],
     ['no use at all', daily([3, 3, 3, 3, 3, 3, 3]), NOON_20, '按近7日用量，本期流量够用'],
-    ['gone during the package’s last day still counts as before its end', daily([1, 2, 3, 4, 5, 6, 7], { end: '2026-12-23' }), NOON_20, '按近7日用量，预计12月23日用完'],
-    ['gone the day after the package ends', daily([1, 2, 3, 4, 5, 6, 7], { end: '2026-12-22' }), NOON_20, '按近7日用量，本期流量够用'],
-    ['only the last seven days count', daily([0, 0, 0, 0, 0, 0, 1, 2, 3, 4, 5, 6, 7], {}, 8), NOON_20, '按近7日用量，预计12月23日用完'],
+    [
+      'gone during the package’s last day still counts as before its end',
+      daily([1, 2, 3, 4, 5, 6, 7], { end: '2026-12-23' }),
+      NOON_20,
+      '按近7日用量，预计12月23日用完',
+    ],
+    [
+      'gone the day after the package ends',
+      daily([1, 2, 3, 4, 5, 6, 7], { end: '2026-12-22' }),
+      NOON_20,
+      '按近7日用量，本期流量够用',
+    ],
+    [
+      'only the last seven days count',
+      daily([0, 0, 0, 0, 0, 0, 1, 2, 3, 4, 5, 6, 7], {}, 8),
+      NOON_20,
+      '按近7日用量，预计12月23日用完',
+    ],
     [
       'a new package mid-way: only its own samples set the pace',
-      [
-        ...daily([2, 4, 6, 8]),
-        ...daily([0.5, 1, 1.5], { total: 20, end: '2027-01-17' }, 18),
-      ],
+      [...daily([2, 4, 6, 8]), ...daily([0.5, 1, 1.5], { total: 20, end: '2027-01-17' }, 18)],
       NOON_20,
       // 0.5 GB a day with 18.5 GB left lasts beyond 17 January; the old pace would not
       '按近7日用量，本期流量够用',
@@ -67,7 +84,14 @@ describe('the run-out forecast', () => {
     ['a single sample', daily([1]), NOON_20],
     ['two samples less than a day apart', [...daily([1]), { ...daily([2])[0], t: at(12, 15, 11) }], at(12, 15, 12)],
     ['samples only from before the last seven days', daily([1, 2, 3], {}, 8), NOON_20],
-    ['a new package begun this morning', [...daily([1, 2, 3, 4, 5, 6]), { t: at(12, 20, 9), used: 0.2, total: 20, remain: 19.8, end: endDay('2027-01-19') }], NOON_20],
+    [
+      'a new package begun this morning',
+      [
+        ...daily([1, 2, 3, 4, 5, 6]),
+        { t: at(12, 20, 9), used: 0.2, total: 20, remain: 19.8, end: endDay('2027-01-19') },
+      ],
+      NOON_20,
+    ],
     ['an unlimited package (no size figure)', daily([1, 2, 3, 4, 5, 6, 7], { total: null }), NOON_20],
     ['a package of size 0', daily([0, 0, 0, 0, 0, 0, 0], { total: 0 }), NOON_20],
     ['nothing left', daily([4, 5, 6, 7, 8, 9, 10]), NOON_20],

@@ -40,18 +40,38 @@ const s = (t: number, used: number, patch: Partial<UsageSample> = {}): UsageSamp
   ...patch,
 })
 
-const reply = <T,>(nowPkg: T) => ({ stateName: '正常', authName: '已实名', nowPkg })
+const reply = <T>(nowPkg: T) => ({ stateName: '正常', authName: '已实名', nowPkg })
 
 /** samples added one by one, as replies come */
 const build = (list: UsageSample[]) => list.reduce<UsageSample[]>((acc, x) => addSample(acc, x), [])
 
 describe('a reply as a sample', () => {
   it.each<[string, unknown, Partial<UsageSample> | null]>([
-    ['the figures as sent', reply({ useData: 2.5, totalData: 10, remainData: 7.5, endTime: '2026-12-31 23:59:59' }), { used: 2.5, total: 10, remain: 7.5, end: END }],
-    ['figures as text', reply({ useData: '2.5', totalData: '10', remainData: '7.5', endTime: '2026/12/31' }), { used: 2.5, total: 10, remain: 7.5, end: END }],
-    ['no remainder: total less usage', reply({ useData: 2.25, totalData: 10, endTime: '2026-12-31' }), { remain: 7.75 }],
-    ['usage above the total leaves nothing', reply({ useData: 12, totalData: 10, endTime: '2026-12-31' }), { remain: 0 }],
-    ['a size that is no figure (unlimited)', reply({ useData: 4, totalData: '不限量', endTime: '2026-12-31' }), { total: null, remain: null }],
+    [
+      'the figures as sent',
+      reply({ useData: 2.5, totalData: 10, remainData: 7.5, endTime: '2026-12-31 23:59:59' }),
+      { used: 2.5, total: 10, remain: 7.5, end: END },
+    ],
+    [
+      'figures as text',
+      reply({ useData: '2.5', totalData: '10', remainData: '7.5', endTime: '2026/12/31' }),
+      { used: 2.5, total: 10, remain: 7.5, end: END },
+    ],
+    [
+      'no remainder: total less usage',
+      reply({ useData: 2.25, totalData: 10, endTime: '2026-12-31' }),
+      { remain: 7.75 },
+    ],
+    [
+      'usage above the total leaves nothing',
+      reply({ useData: 12, totalData: 10, endTime: '2026-12-31' }),
+      { remain: 0 },
+    ],
+    [
+      'a size that is no figure (unlimited)',
+      reply({ useData: 4, totalData: '不限量', endTime: '2026-12-31' }),
+      { total: null, remain: null },
+    ],
     ['an unreadable end', reply({ useData: 4, totalData: 10, endTime: '长期有效' }), { end: null }],
     ['no usage figure', reply({ totalData: 10, remainData: 10, endTime: '2026-12-31' }), null],
     ['a negative usage', reply({ useData: -1, totalData: 10, endTime: '2026-12-31' }), null],
@@ -85,7 +105,13 @@ describe('where a new package begins', () => {
 
 describe('what is kept', () => {
   it('the first and the last sample of each day', () => {
-    const kept = build([s(at(12, 20, 8), 1), s(at(12, 20, 12), 1.5), s(at(12, 20, 18), 2), s(at(12, 20, 23, 59), 2.4), s(at(12, 21, 0, 1), 2.5)])
+    const kept = build([
+      s(at(12, 20, 8), 1),
+      s(at(12, 20, 12), 1.5),
+      s(at(12, 20, 18), 2),
+      s(at(12, 20, 23, 59), 2.4),
+      s(at(12, 21, 0, 1), 2.5),
+    ])
     expect(kept.map((x) => [x.t, x.used])).toEqual([
       [at(12, 20, 8), 1],
       [at(12, 20, 23, 59), 2.4],
@@ -106,7 +132,13 @@ describe('what is kept', () => {
   })
 
   it('a clock that went back drops what was sampled "later" than the new sample', () => {
-    const kept = build([s(at(12, 20), 1), s(at(12, 21), 2), s(at(12, 22, 9), 3), s(at(12, 23), 4), s(at(12, 22, 8), 3.5)])
+    const kept = build([
+      s(at(12, 20), 1),
+      s(at(12, 21), 2),
+      s(at(12, 22, 9), 3),
+      s(at(12, 23), 4),
+      s(at(12, 22, 8), 3.5),
+    ])
     expect(kept.map((x) => [x.t, x.used])).toEqual([
       [at(12, 20), 1],
       [at(12, 21), 2],
@@ -123,7 +155,8 @@ describe('what is kept', () => {
 
   it('stays bounded over a long run of queries', () => {
     let list: UsageSample[] = []
-    for (let d = 0; d < 200; d++) for (const h of [8, 12, 20]) list = addSample(list, s(new Date(2026, 0, 1 + d, h).getTime(), d / 100))
+    for (let d = 0; d < 200; d++)
+      for (const h of [8, 12, 20]) list = addSample(list, s(new Date(2026, 0, 1 + d, h).getTime(), d / 100))
     expect(list.length).toBeLessThanOrEqual(KEPT_DAYS * 2)
     expect(new Set(list.map((x) => localDay(new Date(x.t)))).size).toBe(KEPT_DAYS)
   })
@@ -131,7 +164,13 @@ describe('what is kept', () => {
 
 describe('the package in use', () => {
   it('is the run of samples since the last change of package, up to now', () => {
-    const list = build([s(at(12, 1), 8), s(at(12, 2), 9.5), s(at(12, 3), 0.2, { total: 20 }), s(at(12, 4), 1, { total: 20 }), s(at(12, 5), 2, { total: 20 })])
+    const list = build([
+      s(at(12, 1), 8),
+      s(at(12, 2), 9.5),
+      s(at(12, 3), 0.2, { total: 20 }),
+      s(at(12, 4), 1, { total: 20 }),
+      s(at(12, 5), 2, { total: 20 }),
+    ])
     expect(currentCycle(list, at(12, 6)).map((x) => x.used)).toEqual([0.2, 1, 2])
     // a phone whose clock now says the 4th reads nothing from "after" it
     expect(currentCycle(list, at(12, 4, 13)).map((x) => x.used)).toEqual([0.2, 1])
@@ -152,7 +191,10 @@ describe('usage per day', () => {
     [
       'a query every day: each day from the last sample of the day before',
       [s(at(12, 20, 9), 1), s(at(12, 21, 9), 1.5), s(at(12, 21, 21), 2), s(at(12, 22, 9), 2.75)],
-      [[day(12, 21), day(12, 21), 1], [day(12, 22), day(12, 22), 0.75]],
+      [
+        [day(12, 21), day(12, 21), 1],
+        [day(12, 22), day(12, 22), 0.75],
+      ],
     ],
     [
       'the package’s first day seen has none: what went before the first look is not known',
@@ -188,11 +230,16 @@ describe('usage per day', () => {
 })
 
 describe('the stored record', () => {
-  const plan = (used: number) => reply({ pkgName: '月享10G', useData: used, totalData: 10, remainData: 10 - used, endTime: '2026-12-31' })
+  const plan = (used: number) =>
+    reply({ pkgName: '月享10G', useData: used, totalData: 10, remainData: 10 - used, endTime: '2026-12-31' })
 
   it('keeps one entry per card, figures and times only', () => {
     const fake = createFakePlatform()
-    recordUsage(A, { ...plan(1), userPhone: '13912345678', iccid: A, nowPkg: { ...plan(1).nowPkg, pkgId: 7 } }, at(12, 20))
+    recordUsage(
+      A,
+      { ...plan(1), userPhone: '13912345678', iccid: A, nowPkg: { ...plan(1).nowPkg, pkgId: 7 } },
+      at(12, 20),
+    )
     recordUsage(A, plan(2), at(12, 21))
     recordUsage(B, plan(5), at(12, 21))
     expect(usageHistoryOf(A).map((x) => x.used)).toEqual([1, 2])
@@ -200,7 +247,8 @@ describe('the stored record', () => {
     const stored = fake.storage.get(USAGE_HISTORY_KEY) as { v: number; cards: Record<string, object[]> }
     expect(stored.v).toBe(1)
     expect(Object.keys(stored.cards).sort()).toEqual([A, B])
-    for (const sample of Object.values(stored.cards).flat()) expect(Object.keys(sample).sort()).toEqual(['end', 'remain', 't', 'total', 'used'])
+    for (const sample of Object.values(stored.cards).flat())
+      expect(Object.keys(sample).sort()).toEqual(['end', 'remain', 't', 'total', 'used'])
     expect(JSON.stringify(stored)).not.toContain('1391234')
   })
 
@@ -235,14 +283,17 @@ describe('the stored record', () => {
     ['samples out of time order', { v: 1, cards: { [A]: [good, { ...good, t: good.t - 1 }], [B]: [good] } }, [B]],
     ['an end that is text', { v: 1, cards: { [A]: [{ ...good, end: '2026-12-31' }], [B]: [good] } }, [B]],
     ['an empty list', { v: 1, cards: { [A]: [], [B]: [good] } }, [B]],
-  ])('a stored record holding %s: what cannot be read is dropped, and removed from storage', (_label, stored, readable) => {
-    const fake = createFakePlatform({ storage: { [USAGE_HISTORY_KEY]: stored } })
-    expect(usageHistoryOf(A)).toEqual([])
-    const left = fake.storage.get(USAGE_HISTORY_KEY) as { cards: Record<string, unknown> } | undefined
-    if (readable.length === 0) expect(left).toBeUndefined()
-    else expect(Object.keys(left!.cards)).toEqual(readable)
-    for (const id of readable) expect(usageHistoryOf(id)).toEqual([good])
-  })
+  ])(
+    'a stored record holding %s: what cannot be read is dropped, and removed from storage',
+    (_label, stored, readable) => {
+      const fake = createFakePlatform({ storage: { [USAGE_HISTORY_KEY]: stored } })
+      expect(usageHistoryOf(A)).toEqual([])
+      const left = fake.storage.get(USAGE_HISTORY_KEY) as { cards: Record<string, unknown> } | undefined
+      if (readable.length === 0) expect(left).toBeUndefined()
+      else expect(Object.keys(left!.cards)).toEqual(readable)
+      for (const id of readable) expect(usageHistoryOf(id)).toEqual([good])
+    },
+  )
 
   it('a damaged record is replaced by the next reply, not merged with it', () => {
     createFakePlatform({ storage: { [USAGE_HISTORY_KEY]: { v: 1, cards: { [A]: [{ t: 'x' }] } } } })

@@ -11,7 +11,8 @@ const payApp: SdkEntry = {
   name: '星付移动支付SDK',
   purpose: '帮助用户在应用内使用星付钱包完成套餐订购、余额充值及商城订单的支付',
   scene: '用户在支付面板中选择星付支付并确认支付时',
-  dataTypes: '设备型号、操作系统版本、网络类型、设备标识信息（Android ID、OAID）、IP地址、已安装应用信息（仅用于判断是否安装星付钱包）',
+  dataTypes:
+    '设备型号、操作系统版本、网络类型、设备标识信息（Android ID、OAID）、IP地址、已安装应用信息（仅用于判断是否安装星付钱包）',
   company: { label: '公司主体：', value: '杭州星付网络技术有限公司' },
   collection: SELF,
   website: 'https://www.xingfu-pay.example',
@@ -44,7 +45,8 @@ const share: SdkEntry = {
   name: '汇享社会化分享SDK',
   purpose: '将商城商品及活动页面分享至用户选择的第三方社交平台',
   scene: '用户点击分享按钮时',
-  dataTypes: '设备型号、操作系统版本、网络类型、设备标识信息（Android ID、OAID）、已安装应用信息（仅用于判断可分享的平台）',
+  dataTypes:
+    '设备型号、操作系统版本、网络类型、设备标识信息（Android ID、OAID）、已安装应用信息（仅用于判断可分享的平台）',
   company: { label: '公司主体：', value: '北京汇享互动科技有限公司' },
   collection: SELF,
   website: 'https://www.huixiang-share.example',

@@ -89,7 +89,10 @@ const user = (id: number, who: Profile, type: MsgType, time: string, content: Co
   type: 'user',
   msg: { id, type, time, userinfo: who, content },
 })
-const system = (id: number, text: string): SystemMsg => ({ type: 'system', msg: { id, type: 'text', content: { text } } })
+const system = (id: number, text: string): SystemMsg => ({
+  type: 'system',
+  msg: { id, type: 'text', content: { text } },
+})
 
 /** the conversation every visit starts with (pictures not yet fitted) */
 export function sampleConversation(): ChatMessage[] {

@@ -42,7 +42,8 @@ export function usePlanNotices() {
         const end = hasNextPackage(data) ? null : expiryDay(data?.nowPkg, now)
         const expiry = end !== null && !expiryDismissed(iccid, end) ? end : null
         // the pace is read only when both notices apply and one must give way
-        const pace = low && expiry !== null ? forecast(currentCycle(usageHistoryOf(iccid), now.getTime()), now.getTime()) : null
+        const pace =
+          low && expiry !== null ? forecast(currentCycle(usageHistoryOf(iccid), now.getTime()), now.getTime()) : null
         shownFor = iccid
         shownAt = now
         notice.value = chooseNotice(low, expiry, pace)

@@ -24,7 +24,13 @@ export function showAppSettingsScreen(): void {
     flexDirection: 'column',
   })
   const bar = document.createElement('div')
-  Object.assign(bar.style, { display: 'flex', alignItems: 'center', gap: '12px', padding: '14px 16px', background: 'var(--white)' })
+  Object.assign(bar.style, {
+    display: 'flex',
+    alignItems: 'center',
+    gap: '12px',
+    padding: '14px 16px',
+    background: 'var(--white)',
+  })
   const back = document.createElement('button')
   back.type = 'button'
   back.textContent = '‹ 返回'

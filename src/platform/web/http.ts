@@ -2,7 +2,14 @@
  * JSON over fetch with a time-out. The body comes back parsed when it is JSON and as text
  * otherwise; whether it is an envelope is the request layer's concern.
  */
-import { errorMessage, PlatformError, type AfterPaint, type HttpFacility, type HttpRequest, type HttpResponse } from '../types'
+import {
+  errorMessage,
+  PlatformError,
+  type AfterPaint,
+  type HttpFacility,
+  type HttpRequest,
+  type HttpResponse,
+} from '../types'
 
 export function createHttp(afterNextPaint: AfterPaint, fetcher: typeof fetch = (...a) => fetch(...a)): HttpFacility {
   /** while a page that came to the front is not painted yet: its frame */

@@ -67,7 +67,8 @@ export function createWebPlatform({ versionName, isHttpUrl, afterNextPaint }: We
     album: createAlbum(isHttpUrl),
     // app payments are rare: their code loads on first use
     payment: {
-      requestPayment: async (provider, orderInfo) => (await import('./payment')).createPayment(device, log, isHttpUrl).requestPayment(provider, orderInfo),
+      requestPayment: async (provider, orderInfo) =>
+        (await import('./payment')).createPayment(device, log, isHttpUrl).requestPayment(provider, orderInfo),
     },
     media: lazyMedia(device !== null),
     socket: createSocket(log),

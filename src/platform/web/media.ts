@@ -96,9 +96,13 @@ export function simulatedClip(durationMs: number): Blob {
 }
 
 function recorderFailure(err: unknown): PlatformError {
-  const name = err instanceof Error || (err && typeof err === 'object' && 'name' in err) ? String((err as { name: unknown }).name) : ''
+  const name =
+    err instanceof Error || (err && typeof err === 'object' && 'name' in err)
+      ? String((err as { name: unknown }).name)
+      : ''
   const text = errorMessage(err)
-  if (name === 'NotAllowedError' || name === 'SecurityError') return new PlatformError(`microphone refused: ${text}`, 'denied')
+  if (name === 'NotAllowedError' || name === 'SecurityError')
+    return new PlatformError(`microphone refused: ${text}`, 'denied')
   if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError') {
     return new PlatformError(`no microphone: ${text}`, 'absent')
   }

@@ -19,7 +19,11 @@ export function createPayment(device: SimulatedDevice | null, log: Log, isHttpUr
     async requestPayment(provider, orderInfo) {
       if (!device) throw new PlatformError(`a browser cannot start a ${provider} app payment`, 'unsupported')
       const address = ADDRESS.exec(String(orderInfo ?? ''))?.[0]
-      if (!address) throw new PlatformError(`the simulated ${device} phone has no ${provider} app to take this order`, 'unsupported')
+      if (!address)
+        throw new PlatformError(
+          `the simulated ${device} phone has no ${provider} app to take this order`,
+          'unsupported',
+        )
       log(`payment: simulated ${device} phone hands the order to the ${provider} app (opened in a new tab)`)
       openChecked(address, isHttpUrl)
     },

@@ -29,7 +29,13 @@ export function showPreview(urls: readonly string[], start: number): () => void 
   Object.assign(track.style, { display: 'flex', height: '100%', transition: 'transform 0.15s ease-out' })
   for (const url of urls) {
     const slide = document.createElement('div')
-    Object.assign(slide.style, { flex: '0 0 100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' })
+    Object.assign(slide.style, {
+      flex: '0 0 100%',
+      height: '100%',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    })
     const img = document.createElement('img')
     img.src = url
     img.alt = ''

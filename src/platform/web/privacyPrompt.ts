@@ -22,7 +22,13 @@ function resolveHref(href: string): string | null {
 /** splits a paragraph at the link texts, in order of appearance */
 function paragraph(text: string, links: PrivacyPromptConfig['links'], log: Log): HTMLParagraphElement {
   const p = document.createElement('p')
-  Object.assign(p.style, { margin: '0 0 10px', lineHeight: '1.6', fontSize: '14px', color: 'var(--text)', textAlign: 'left' })
+  Object.assign(p.style, {
+    margin: '0 0 10px',
+    lineHeight: '1.6',
+    fontSize: '14px',
+    color: 'var(--text)',
+    textAlign: 'left',
+  })
   let rest = text
   while (rest) {
     let best: { at: number; link: PrivacyPromptConfig['links'][number] } | null = null

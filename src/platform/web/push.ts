@@ -3,7 +3,13 @@
  * simulation's hook. Local notifications use the Notification API where the holder has
  * already allowed it, otherwise an in-page banner; tapping either reports a tap.
  */
-import { errorMessage, type LocalNotification, type PushFacility, type PushMessage, type StorageFacility } from '../types'
+import {
+  errorMessage,
+  type LocalNotification,
+  type PushFacility,
+  type PushMessage,
+  type StorageFacility,
+} from '../types'
 import type { SimulatedDevice } from '../simulation'
 
 type Log = (...args: unknown[]) => void

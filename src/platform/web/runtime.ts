@@ -61,7 +61,11 @@ function listen(target: EventTarget, types: string[], tell: () => void): () => v
   }
 }
 
-export function createRuntime(device: SimulatedDevice | null, platformStore: StorageFacility, log: Log): RuntimeFacility {
+export function createRuntime(
+  device: SimulatedDevice | null,
+  platformStore: StorageFacility,
+  log: Log,
+): RuntimeFacility {
   watchWindowSize()
   let promptVersion: string | null = null
 
@@ -83,7 +87,8 @@ export function createRuntime(device: SimulatedDevice | null, platformStore: Sto
       const { showPrivacyPrompt } = await import('./privacyPrompt')
       const ok = await showPrivacyPrompt(config, log)
       if (ok) {
-        if (!platformStore.set(PRIVACY_KEY, config.version)) log('privacy: consent could not be kept; it is asked again next time')
+        if (!platformStore.set(PRIVACY_KEY, config.version))
+          log('privacy: consent could not be kept; it is asked again next time')
         return true
       }
       await runtime.quit()
@@ -102,14 +107,16 @@ export function createRuntime(device: SimulatedDevice | null, platformStore: Sto
       throw new PlatformError(`a browser cannot launch the application action ${action}`, 'unsupported')
     },
     async openAppSettings() {
-      if (device !== 'android') throw new PlatformError('a browser has no settings screen for this client', 'unsupported')
+      if (device !== 'android')
+        throw new PlatformError('a browser has no settings screen for this client', 'unsupported')
       const { showAppSettingsScreen, APP_SETTINGS_ACTION, APP_PACKAGE } = await import('./appSettings')
       log('runtime: simulated settings action', APP_SETTINGS_ACTION, `package:${APP_PACKAGE}`)
       showAppSettingsScreen()
     },
     online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
     onOnlineChange: (listener) => listen(window, ['online', 'offline'], () => listener(runtime.online())),
-    onForegroundChange: (listener) => listen(document, ['visibilitychange'], () => listener(document.visibilityState !== 'hidden')),
+    onForegroundChange: (listener) =>
+      listen(document, ['visibilitychange'], () => listener(document.visibilityState !== 'hidden')),
   }
   return runtime
 }

@@ -33,7 +33,9 @@ export function browserStorage(log: Log): Storage {
 }
 
 /** a storage every use of which fails as a switched-off localStorage does */
-export function unavailableStorage(reason: unknown = new DOMException('storage unavailable', 'SecurityError')): Storage {
+export function unavailableStorage(
+  reason: unknown = new DOMException('storage unavailable', 'SecurityError'),
+): Storage {
   const fail = (): never => {
     throw reason
   }
@@ -86,7 +88,12 @@ export function createStorage(backing: Storage, log: Log, prefix = CLIENT_PREFIX
       backing.getItem(prefix + key)
       return true
     } catch (err) {
-      log('storage: could not store', key, '(kept for this session only)', err instanceof Error ? err.name : String(err))
+      log(
+        'storage: could not store',
+        key,
+        '(kept for this session only)',
+        err instanceof Error ? err.name : String(err),
+      )
       // the stored value is out of date: a later start must not read it as current
       try {
         backing.removeItem(prefix + key)

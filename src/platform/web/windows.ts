@@ -3,7 +3,13 @@
  * payment web view (which a browser can only open as a new tab), saving a picture and the
  * picture preview.
  */
-import { PlatformError, type AddressCheck, type AlbumFacility, type BrowserFacility, type WebViewFacility } from '../types'
+import {
+  PlatformError,
+  type AddressCheck,
+  type AlbumFacility,
+  type BrowserFacility,
+  type WebViewFacility,
+} from '../types'
 
 type Log = (...args: unknown[]) => void
 
@@ -43,7 +49,12 @@ export function createWebView(log: Log, isHttpUrl: AddressCheck): WebViewFacilit
       openChecked(url, isHttpUrl)
       const sent = typeof location !== 'undefined' ? location.origin : ''
       if (referer.replace(/\/$/, '') !== sent) {
-        log('webview: a browser cannot set Referer; the address was opened in a new tab with Referer', sent, 'instead of', referer)
+        log(
+          'webview: a browser cannot set Referer; the address was opened in a new tab with Referer',
+          sent,
+          'instead of',
+          referer,
+        )
       } else {
         log('webview: opened in a new tab; the browser sends this site as Referer')
       }

@@ -65,7 +65,12 @@ function recordScreens(): void {
     watched.add(selector)
     look()
   }
-  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+  new MutationObserver(look).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  })
 }
 
 export interface Client {
@@ -85,7 +90,12 @@ export interface OpenOptions {
 }
 
 /** a fresh context (fresh storage) with the client opened at `path` of the sandbox */
-export async function openClient(browser: Browser, origin: string, path = '/', options: OpenOptions = {}): Promise<Client> {
+export async function openClient(
+  browser: Browser,
+  origin: string,
+  path = '/',
+  options: OpenOptions = {},
+): Promise<Client> {
   const context = await phoneContext(browser)
   // a journey that waits for something that never comes should say so well inside the test's time
   context.setDefaultTimeout(10000)
@@ -165,7 +175,9 @@ export function addressOf(page: Page): string {
     .split('&')
     .map((pair) => {
       const eq = pair.indexOf('=')
-      return eq < 0 ? decodeURIComponent(pair) : `${decodeURIComponent(pair.slice(0, eq))}=${decodeURIComponent(pair.slice(eq + 1))}`
+      return eq < 0
+        ? decodeURIComponent(pair)
+        : `${decodeURIComponent(pair.slice(0, eq))}=${decodeURIComponent(pair.slice(eq + 1))}`
     })
   return `${hash.slice(0, q)}?${pairs.join('&')}`
 }
@@ -248,7 +260,8 @@ export async function scalePxText(page: Page, factor: number): Promise<void> {
         done.add(rule)
         const st = rule.style
         if (st.fontSize) st.setProperty('font-size', grow(st.fontSize), st.getPropertyPriority('font-size'))
-        for (const name of [...st]) if (name.startsWith('--') && name.includes('font-size')) st.setProperty(name, grow(st.getPropertyValue(name)))
+        for (const name of [...st])
+          if (name.startsWith('--') && name.includes('font-size')) st.setProperty(name, grow(st.getPropertyValue(name)))
       }
     }
     for (const sheet of document.styleSheets) walk(sheet.cssRules)

@@ -283,13 +283,23 @@ describe('the address editor', () => {
   })
 
   describe('the address chosen for orders follows the book', () => {
-    const chosen = { take_nickname: '收件人5', take_phone: '13900001005', take_address: '浙江省杭州市滨江区', takeAddressInfo: '科技路 5 号', id: 5 }
+    const chosen = {
+      take_nickname: '收件人5',
+      take_phone: '13900001005',
+      take_address: '浙江省杭州市滨江区',
+      takeAddressInfo: '科技路 5 号',
+      id: 5,
+    }
 
     it('is rewritten when that address is changed', async () => {
       const p = await openEditor({ type: 2, record: address(5), stored: chosen })
       await fill(p, { takeNickname: '新名字', TakeAddressInfo: '新路 9 号' })
       await save(p)
-      expect(JSON.parse(p.fake.storage.get('address') as string)).toEqual({ ...chosen, take_nickname: '新名字', takeAddressInfo: '新路 9 号' })
+      expect(JSON.parse(p.fake.storage.get('address') as string)).toEqual({
+        ...chosen,
+        take_nickname: '新名字',
+        takeAddressInfo: '新路 9 号',
+      })
     })
 
     it('is dropped when that address is deleted', async () => {

@@ -42,7 +42,11 @@ async function openCart(lines: unknown[] = THREE) {
 }
 
 const rows = (p: MountedPage) => p.page().findAll('.car__line')
-const nums = (p: MountedPage) => p.page().findAll('[data-num]').map((n) => (n.element as HTMLInputElement).value)
+const nums = (p: MountedPage) =>
+  p
+    .page()
+    .findAll('[data-num]')
+    .map((n) => (n.element as HTMLInputElement).value)
 const sum = (p: MountedPage) => p.page().find('.car__sum').text()
 const nextText = (p: MountedPage) => p.page().find('[data-next]').text()
 async function tap(p: MountedPage, el: { trigger(e: string): Promise<void> }) {
@@ -56,7 +60,12 @@ describe('the cart list', () => {
     expect(p.loadings).toEqual(['获取中'])
     expect(p.fake.service.lastBody('collectshoping')).toEqual({ iccid: ICCID })
     expect(rows(p)).toHaveLength(3)
-    expect(p.page().findAll('.car__price').map((x) => x.text())).toEqual(['￥19.9', '￥5', '￥0.1'])
+    expect(
+      p
+        .page()
+        .findAll('.car__price')
+        .map((x) => x.text()),
+    ).toEqual(['￥19.9', '￥5', '￥0.1'])
     expect(nums(p)).toEqual(['3', '1', '3'])
     expect(sum(p)).toBe('共7件商品 合计：￥65.00')
     expect(nextText(p)).toBe('结算(7)')
@@ -64,10 +73,16 @@ describe('the cart list', () => {
   })
 
   it('shows names as text and loads only safe pictures', async () => {
-    const p = await openCart([line(1, 100, 1, { shopName: MARKUP, shopHeadImg: 'javascript:alert(1)' }), line(2, 100, 1, { shopHeadImg: '/sandbox/img/shop/2.svg' })])
+    const p = await openCart([
+      line(1, 100, 1, { shopName: MARKUP, shopHeadImg: 'javascript:alert(1)' }),
+      line(2, 100, 1, { shopHeadImg: '/sandbox/img/shop/2.svg' }),
+    ])
     expect(p.page().find('.car__name').text()).toBe(MARKUP)
     expect(noScriptIn(p.page().element)).toBe(true)
-    const pics = p.page().findAll('img.car__img').map((i) => i.attributes('src'))
+    const pics = p
+      .page()
+      .findAll('img.car__img')
+      .map((i) => i.attributes('src'))
     expect(pics).toEqual([`${location.origin}/sandbox/img/shop/2.svg`])
   })
 
@@ -92,11 +107,24 @@ describe('the cart list', () => {
   })
 
   it('with every number of the reply at 1e308 counts and totals nothing it cannot read, and hands nothing of it on', async () => {
-    const huge = [1, 2].map((n) => ({ id: 1e308, shopId: n, shopName: `商品${n}`, shopHeadImg: '', shopPrice: 1e308, shopSize: 1e308, shopFreeRmb: 1e308 }))
+    const huge = [1, 2].map((n) => ({
+      id: 1e308,
+      shopId: n,
+      shopName: `商品${n}`,
+      shopHeadImg: '',
+      shopPrice: 1e308,
+      shopSize: 1e308,
+      shopFreeRmb: 1e308,
+    }))
     const p = await openCart(huge)
     expect(sum(p)).toBe('共2件商品 合计：￥0.00')
     expect(nextText(p)).toBe('结算(2)')
-    expect(p.page().findAll('.car__price').map((x) => x.text())).toEqual(['￥0', '￥0'])
+    expect(
+      p
+        .page()
+        .findAll('.car__price')
+        .map((x) => x.text()),
+    ).toEqual(['￥0', '￥0'])
     expect(p.page().text()).not.toMatch(/Infinity|e\+|NaN/)
     await tap(p, p.page().find('[data-next]'))
     expect(store.confrim.shop.map(({ price, num, shopFree }) => ({ price, num, shopFree }))).toEqual([
@@ -107,7 +135,12 @@ describe('the cart list', () => {
 
   it('shows no total that is past what a double holds in whole cents, though each line can be read', async () => {
     const p = await openCart([line(1, Number.MAX_SAFE_INTEGER, 2), line(2, 100, Number.MAX_SAFE_INTEGER)])
-    expect(p.page().findAll('.car__price').map((x) => x.text())).toEqual(['￥90071992547409.91', '￥1'])
+    expect(
+      p
+        .page()
+        .findAll('.car__price')
+        .map((x) => x.text()),
+    ).toEqual(['￥90071992547409.91', '￥1'])
     expect(sum(p)).toBe('共件商品 合计：￥')
     expect(nextText(p)).toBe('结算()')
     expect(p.page().text()).not.toMatch(/Infinity|e\+|NaN/)
@@ -172,7 +205,16 @@ describe('the cart list', () => {
     await tap(p, rows(p)[0].find('[data-plus]'))
     await tap(p, p.page().find('[data-next]'))
     expect(p.paths).toEqual(['pages/cart/index', 'pages/shop/confrim'])
-    expect(store.confrim.shop.map(({ price, title, img, num, shopId, shopFree }) => ({ price, title, img, num, shopId, shopFree }))).toEqual([
+    expect(
+      store.confrim.shop.map(({ price, title, img, num, shopId, shopFree }) => ({
+        price,
+        title,
+        img,
+        num,
+        shopId,
+        shopFree,
+      })),
+    ).toEqual([
       { price: 19.9, title: '商品1', img: 'http://img.test/1.png', num: 4, shopId: 1, shopFree: 500 },
       { price: 0.1, title: '商品3', img: 'http://img.test/3.png', num: 3, shopId: 3, shopFree: 10 },
     ])

@@ -8,7 +8,13 @@ import { ICCID, MARKUP, mallPlatform, noScriptIn } from './support'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const ADDRESS = { take_nickname: '王芳', take_phone: '13800000001', take_address: '浙江省杭州市滨江区', takeAddressInfo: '江南大道 588 号', id: 1 }
+const ADDRESS = {
+  take_nickname: '王芳',
+  take_phone: '13800000001',
+  take_address: '浙江省杭州市滨江区',
+  takeAddressInfo: '江南大道 588 号',
+  id: 1,
+}
 
 function orderLine(price: unknown, num: unknown, shopFree: unknown, over: Partial<OrderLine> = {}): OrderLine {
   return { price, num, shopFree, title: '商品', img: 'http://img.test/1.png', shopId: 1, ...over } as OrderLine
@@ -24,7 +30,10 @@ async function openConfirm(setup: Setup = {}): Promise<MountedPage> {
   const fake = mallPlatform(setup.stored === undefined ? {} : { address: setup.stored })
   fake.service.reply('defaultaddress', (setup.defaultReply ?? ok(ADDRESS)) as never)
   fake.service.reply('payState', ok({ onlyYuPay: 0, payType: 201 }))
-  fake.service.reply('createapporder', ok({ img: 'http://127.0.0.1/sandbox/qr?orderNo=CS1', url: 'http://127.0.0.1/sandbox/cashier?orderNo=CS1' }))
+  fake.service.reply(
+    'createapporder',
+    ok({ img: 'http://127.0.0.1/sandbox/qr?orderNo=CS1', url: 'http://127.0.0.1/sandbox/cashier?orderNo=CS1' }),
+  )
   // the page takes its lines from the store as it opens
   const p = mountPage('pages/shop/confrim', { fake, stubOthers: true })
   store.confrim.shop = setup.lines ?? [orderLine(19.9, 1, 1000)]
@@ -37,12 +46,27 @@ const total = (p: MountedPage) => p.screen().find('[data-total]').text()
 describe('order confirmation', () => {
   it.each([
     ['19.9 × 1 with postage 1000', [orderLine(19.9, 1, 1000)], '邮费￥10', '合计：￥29.9'],
-    ['three lines of 0.1 × 3', [orderLine(0.1, 3, 0), orderLine(0.1, 3, 0), orderLine(0.1, 3, 0)], '邮费￥0', '合计：￥0.9'],
+    [
+      'three lines of 0.1 × 3',
+      [orderLine(0.1, 3, 0), orderLine(0.1, 3, 0), orderLine(0.1, 3, 0)],
+      '邮费￥0',
+      '合计：￥0.9',
+    ],
     ['postage per line whatever the quantity', [orderLine(1, 1, 500), orderLine(1, 4, 800)], '邮费￥13', '合计：￥18'],
-    ['19.9 × 3 + 5 + 0.1 × 3', [orderLine(19.9, 3, 0), orderLine(5, 1, 0), orderLine(0.1, 3, 0)], '邮费￥0', '合计：￥65'],
+    [
+      '19.9 × 3 + 5 + 0.1 × 3',
+      [orderLine(19.9, 3, 0), orderLine(5, 1, 0), orderLine(0.1, 3, 0)],
+      '邮费￥0',
+      '合计：￥65',
+    ],
     ['no lines', [], '邮费￥0', '合计：￥0'],
     ['amounts of the wrong kind', [orderLine('abc', 'x', 'y'), orderLine('2.5', '2', '100')], '邮费￥1', '合计：￥6'],
-    ['amounts out of range', [orderLine(1e308, 1e308, 1e308), orderLine('1e21', 2 ** 53 + 2, 2 ** 53 + 2), orderLine(2.5, 2, 100)], '邮费￥1', '合计：￥6'],
+    [
+      'amounts out of range',
+      [orderLine(1e308, 1e308, 1e308), orderLine('1e21', 2 ** 53 + 2, 2 ** 53 + 2), orderLine(2.5, 2, 100)],
+      '邮费￥1',
+      '合计：￥6',
+    ],
     ['a total past what a double holds in whole cents', [orderLine(90071992547409.91, 2, 0)], '邮费￥0', '合计：￥'],
   ])('%s', async (_n, lines, shownPostage, shownTotal) => {
     const p = await openConfirm({ lines })
@@ -66,7 +90,9 @@ describe('order confirmation', () => {
     const p = await openConfirm()
     expect(p.loadings).toEqual(['获取中'])
     expect(p.fake.service.lastBody('defaultaddress')).toEqual({ iccid: ICCID })
-    expect(p.screen().find('[data-address]').text()).toBe('收货人：王芳13800000001收货地址：浙江省杭州市滨江区江南大道 588 号')
+    expect(p.screen().find('[data-address]').text()).toBe(
+      '收货人：王芳13800000001收货地址：浙江省杭州市滨江区江南大道 588 号',
+    )
   })
 
   it('uses the stored address without asking the service', async () => {

@@ -26,7 +26,10 @@ function product(over: Record<string, unknown> = {}) {
   }
 }
 
-async function openDetail(first: Record<string, unknown> | null = product(), program?: (p: ReturnType<typeof mallPlatform>) => void) {
+async function openDetail(
+  first: Record<string, unknown> | null = product(),
+  program?: (p: ReturnType<typeof mallPlatform>) => void,
+) {
   const fake = mallPlatform()
   if (first) fake.service.reply('storeinfos', ok(first))
   program?.(fake)
@@ -43,13 +46,12 @@ describe('product detail', () => {
     expect(p.fake.service.lastBody('storeinfos')).toEqual({ id: '3', iccid: ICCID })
     expect(text(p, '.detail__price')).toBe('￥159')
     expect(text(p, '.detail__name')).toBe('车载 GPS 定位器')
-    expect(p.page().findAll('.detail__figures span').map((s) => s.text())).toEqual([
-      '原价：￥199',
-      '库存：200',
-      '销量：114',
-      '运费：10',
-      '收藏数：39',
-    ])
+    expect(
+      p
+        .page()
+        .findAll('.detail__figures span')
+        .map((s) => s.text()),
+    ).toEqual(['原价：￥199', '库存：200', '销量：114', '运费：10', '收藏数：39'])
     expect(p.page().find('.detail__main').attributes('src')).toBe('http://img.test/3.png')
     expect(p.page().find('.detail__desc').attributes('src')).toBe('http://img.test/3-detail.png')
     expect(p.page().find('.detail__badge').exists()).toBe(false)
@@ -73,11 +75,22 @@ describe('product detail', () => {
     const p = await openDetail(null, (f) => f.service.hang('storeinfos'))
     expect(p.page().find('[data-fav]').exists()).toBe(false)
     expect(text(p, '.detail__price')).toBe('￥')
-    expect(p.page().findAll('.detail__figures span').map((s) => s.text())).toEqual(['原价：￥', '库存：200', '销量：', '运费：', '收藏数：'])
+    expect(
+      p
+        .page()
+        .findAll('.detail__figures span')
+        .map((s) => s.text()),
+    ).toEqual(['原价：￥', '库存：200', '销量：', '运费：', '收藏数：'])
   })
 
   it('shows markup in a name as text and loads no picture of another scheme', async () => {
-    const p = await openDetail(product({ shopName: MARKUP, shopImgs: 'javascript:alert(1)', shopHeadImg: 'data:image/svg+xml,<svg onload=alert(1)>' }))
+    const p = await openDetail(
+      product({
+        shopName: MARKUP,
+        shopImgs: 'javascript:alert(1)',
+        shopHeadImg: 'data:image/svg+xml,<svg onload=alert(1)>',
+      }),
+    )
     expect(text(p, '.detail__name')).toBe(MARKUP)
     expect(noScriptIn(p.page().element)).toBe(true)
     expect(p.page().find('img.detail__main').exists()).toBe(false)
@@ -88,28 +101,33 @@ describe('product detail', () => {
     it.each([
       ['marks', 0, 'insertcollectshoping', 'on'],
       ['unmarks', 1, 'deletecollectshoping', 'off'],
-    ] as const)('%s at once, before the service answers, then asks for the product again', async (_n, before, op, after) => {
-      const answer = deferred<ReplyValue>()
-      const p = await openDetail(product({ collectShop: before }), (f) => f.service.reply(op, () => answer.promise))
-      expect(p.loadings).toEqual(['获取中'])
-      await p.page().find('[data-fav]').trigger('click')
-      await p.flush()
-      expect(favState(p)).toBe(after)
-      expect(p.fake.service.lastBody(op)).toEqual({ iccid: ICCID, shopId: '3', state: '8' })
-      // no loading indicator of its own
-      expect(p.loadings).toEqual(['获取中'])
-      expect(p.fake.service.callsOf('storeinfos')).toHaveLength(1)
+    ] as const)(
+      '%s at once, before the service answers, then asks for the product again',
+      async (_n, before, op, after) => {
+        const answer = deferred<ReplyValue>()
+        const p = await openDetail(product({ collectShop: before }), (f) => f.service.reply(op, () => answer.promise))
+        expect(p.loadings).toEqual(['获取中'])
+        await p.page().find('[data-fav]').trigger('click')
+        await p.flush()
+        expect(favState(p)).toBe(after)
+        expect(p.fake.service.lastBody(op)).toEqual({ iccid: ICCID, shopId: '3', state: '8' })
+        // no loading indicator of its own
+        expect(p.loadings).toEqual(['获取中'])
+        expect(p.fake.service.callsOf('storeinfos')).toHaveLength(1)
 
-      p.fake.service.reply('storeinfos', ok(product({ collectShop: before === 0 ? 1 : 0, collectCount: 40 })))
-      answer.resolve(ok(null))
-      await p.flush()
-      expect(p.fake.service.callsOf('storeinfos')).toHaveLength(2)
-      expect(p.loadings).toEqual(['获取中', '获取中'])
-      expect(text(p, '.detail__collected')).toBe('收藏数：40')
-    })
+        p.fake.service.reply('storeinfos', ok(product({ collectShop: before === 0 ? 1 : 0, collectCount: 40 })))
+        answer.resolve(ok(null))
+        await p.flush()
+        expect(p.fake.service.callsOf('storeinfos')).toHaveLength(2)
+        expect(p.loadings).toEqual(['获取中', '获取中'])
+        expect(text(p, '.detail__collected')).toBe('收藏数：40')
+      },
+    )
 
     it('flips back when the service refuses, keeping the count as loaded', async () => {
-      const p = await openDetail(product({ collectShop: 0 }), (f) => f.service.reply('insertcollectshoping', fail('500', '收藏失败')))
+      const p = await openDetail(product({ collectShop: 0 }), (f) =>
+        f.service.reply('insertcollectshoping', fail('500', '收藏失败')),
+      )
       await p.page().find('[data-fav]').trigger('click')
       await p.flush()
       expect(favState(p)).toBe('off')
@@ -165,7 +183,9 @@ describe('product detail', () => {
       await button.trigger('click')
       await p.flush()
       expect(p.loadings).toEqual(['获取中', '加入中'])
-      expect(p.fake.service.callsOf('insertcollectshoping').map((c) => c.body)).toEqual([{ iccid: ICCID, shopId: '3', state: '7' }])
+      expect(p.fake.service.callsOf('insertcollectshoping').map((c) => c.body)).toEqual([
+        { iccid: ICCID, shopId: '3', state: '7' },
+      ])
 
       p.fake.service.reply('storeinfos', ok(product({ collectShoping: 1 })))
       answer.resolve(ok(null, '加入成功'))
@@ -201,7 +221,9 @@ describe('product detail', () => {
     store.confrim.shop = [{ price: 1, title: 'old', img: '', num: 4, shopId: 9, shopFree: 0 }]
     await p.page().find('.detail__btn--buy').trigger('click')
     await p.flush()
-    expect(store.confrim.shop).toEqual([{ price: 19.9, title: '车载 GPS 定位器', img: 'http://img.test/3.png', num: 1, shopId: 3, shopFree: 500 }])
+    expect(store.confrim.shop).toEqual([
+      { price: 19.9, title: '车载 GPS 定位器', img: 'http://img.test/3.png', num: 1, shopId: 3, shopFree: 500 },
+    ])
     expect(p.paths).toEqual(['pages/shop/detail', 'pages/shop/confrim'])
     expect(p.fake.service.calls.map((c) => c.name)).toEqual(['storeinfos'])
   })
@@ -228,8 +250,18 @@ describe('favourites', () => {
     ])
     expect(p.loadings).toEqual(['获取中'])
     expect(p.fake.service.lastBody('collectshop')).toEqual({ iccid: ICCID })
-    expect(p.page().findAll('.fav__name').map((n) => n.text())).toEqual(['5G CPE 家用路由器', MARKUP])
-    expect(p.page().findAll('.fav__price').map((n) => n.text())).toEqual(['￥399', '￥9.9'])
+    expect(
+      p
+        .page()
+        .findAll('.fav__name')
+        .map((n) => n.text()),
+    ).toEqual(['5G CPE 家用路由器', MARKUP])
+    expect(
+      p
+        .page()
+        .findAll('.fav__price')
+        .map((n) => n.text()),
+    ).toEqual(['￥399', '￥9.9'])
     expect(p.page().findAll('img.fav__img')).toHaveLength(1)
     expect(noScriptIn(p.page().element)).toBe(true)
     await p.page().findAll('.fav__card')[1].trigger('click')

@@ -30,11 +30,17 @@ function paged(all: unknown[]) {
 
 const TWENTY_FIVE = Array.from({ length: 25 }, (_, i) => order(i + 1))
 
-async function openOrders(query: Record<string, string> | undefined, reply: ReplyValue | ((b: unknown) => ReplyValue) = paged(TWENTY_FIVE)) {
+async function openOrders(
+  query: Record<string, string> | undefined,
+  reply: ReplyValue | ((b: unknown) => ReplyValue) = paged(TWENTY_FIVE),
+) {
   const fake = mallPlatform()
   fake.service.reply('appshoporder', reply as never)
   fake.service.reply('payState', ok({ onlyYuPay: 0, payType: 201 }))
-  fake.service.reply('payapporder', ok({ img: 'http://127.0.0.1/sandbox/qr?orderNo=CS2', url: 'http://127.0.0.1/sandbox/cashier?orderNo=CS2' }))
+  fake.service.reply(
+    'payapporder',
+    ok({ img: 'http://127.0.0.1/sandbox/qr?orderNo=CS2', url: 'http://127.0.0.1/sandbox/cashier?orderNo=CS2' }),
+  )
   return mountPage('pages/order/list', { fake, query, stubOthers: true })
 }
 
@@ -68,7 +74,12 @@ describe('orders', () => {
     await p.scrollToBottom()
     expect(asked(p).map((b) => b.pageNo)).toEqual([1, 2, 3, 4, 4])
     expect(cards(p)).toHaveLength(25)
-    expect(p.screen().findAll('.order__no').map((n) => n.text())[24]).toBe('订单号：MO25')
+    expect(
+      p
+        .screen()
+        .findAll('.order__no')
+        .map((n) => n.text())[24],
+    ).toBe('订单号：MO25')
     expect(p.loadings).toEqual([])
   })
 
@@ -102,7 +113,12 @@ describe('orders', () => {
     oldTab.resolve(ok({ resultList: [order(80)] }))
     page2.resolve(ok({ resultList: TWENTY_FIVE.slice(10, 20) }))
     await p.flush()
-    expect(p.screen().findAll('.order__no').map((n) => n.text())).toEqual(['订单号：MO90'])
+    expect(
+      p
+        .screen()
+        .findAll('.order__no')
+        .map((n) => n.text()),
+    ).toEqual(['订单号：MO90'])
   })
 
   it('reloads the first page on a pull-down and stops the animation even when refused', async () => {
@@ -133,14 +149,17 @@ describe('orders', () => {
   })
 
   it('lays out each state: red "待付款" with "立即支付", the remark of a shipped order, nothing for the others', async () => {
-    const p = await openOrders(undefined, ok({
-      resultList: [
-        order(1, '待付款', { price: 34.7, shopSize: 3 }),
-        order(2, '已发货', { displacedRemark: MARKUP }),
-        order(3, '待发货'),
-        order(4, '已退款', { package_name: MARKUP, orderNo: MARKUP, shopImg: 'javascript:1' }),
-      ],
-    }))
+    const p = await openOrders(
+      undefined,
+      ok({
+        resultList: [
+          order(1, '待付款', { price: 34.7, shopSize: 3 }),
+          order(2, '已发货', { displacedRemark: MARKUP }),
+          order(3, '待发货'),
+          order(4, '已退款', { package_name: MARKUP, orderNo: MARKUP, shopImg: 'javascript:1' }),
+        ],
+      }),
+    )
     const [unpaid, shipped, paid, refunded] = cards(p)
     expect(unpaid.find('.order__state--unpaid').text()).toBe('待付款')
     expect(unpaid.find('.order__sum').text()).toBe('共3件商品 实付款: ￥34.7')
@@ -166,7 +185,9 @@ describe('orders', () => {
     await confirm.trigger('click')
     await confirm.trigger('click')
     await p.flush()
-    expect(p.fake.service.callsOf('payapporder').map((c) => c.body)).toEqual([{ id: 1001, app: 'app', payNames: 'wxma' }])
+    expect(p.fake.service.callsOf('payapporder').map((c) => c.body)).toEqual([
+      { id: 1001, app: 'app', payNames: 'wxma' },
+    ])
     expect(p.top?.path).toBe('pages/nav/pay/pay')
   })
 })

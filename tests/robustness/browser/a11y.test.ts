@@ -7,7 +7,9 @@ import { front, loginToHome, shot, waitForFront } from '../../e2e/support/client
 import { CARD, WALKS } from './support/walks'
 const checked = new Set<string>()
 let cases = 0
-afterAll(() => console.log(`[robustness] accessibility: ${cases} case(s) over ${checked.size} page(s): ${[...checked].join(', ')}`))
+afterAll(() =>
+  console.log(`[robustness] accessibility: ${cases} case(s) over ${checked.size} page(s): ${[...checked].join(', ')}`),
+)
 
 /**
  * Pages whose window colours the page table fixes: white on the diagnosis blue (#2F7BFF) is
@@ -45,20 +47,34 @@ async function faultsOf(page: Page, state = ''): Promise<string[]> {
       const d = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined
       return v.id === 'color-contrast' && d?.fgColor ? ` (${d.fgColor} on ${d.bgColor}, ${d.contrastRatio}:1)` : ''
     }
-    faults.push(`${where}: ${v.id} (${v.impact}) at ${v.nodes.map((n) => n.target.join(' ') + colours(n)).slice(0, 3).join(', ')}`)
+    faults.push(
+      `${where}: ${v.id} (${v.impact}) at ${v.nodes
+        .map((n) => n.target.join(' ') + colours(n))
+        .slice(0, 3)
+        .join(', ')}`,
+    )
   }
-  const unnamed = await page.evaluate((roots) =>
-    roots
-      .flatMap((r) => [...document.querySelectorAll(`${r} :is(button, a, [role=button], input, select, textarea)`)])
-      .filter((el) => (el as HTMLElement).offsetParent !== null)
-      .filter((el) => {
-        const text = (el.textContent ?? '').trim() || el.getAttribute('aria-label') || el.getAttribute('title') || el.getAttribute('placeholder')
-        const labelled = el.getAttribute('aria-labelledby') || (el.id && document.querySelector(`label[for="${el.id}"]`)) || el.closest('label')
-        const img = el.querySelector('img[alt]:not([alt=""]), svg[aria-label]')
-        return !text && !labelled && !img
-      })
-      .map((el) => el.outerHTML.slice(0, 80)),
-  scope)
+  const unnamed = await page.evaluate(
+    (roots) =>
+      roots
+        .flatMap((r) => [...document.querySelectorAll(`${r} :is(button, a, [role=button], input, select, textarea)`)])
+        .filter((el) => (el as HTMLElement).offsetParent !== null)
+        .filter((el) => {
+          const text =
+            (el.textContent ?? '').trim() ||
+            el.getAttribute('aria-label') ||
+            el.getAttribute('title') ||
+            el.getAttribute('placeholder')
+          const labelled =
+            el.getAttribute('aria-labelledby') ||
+            (el.id && document.querySelector(`label[for="${el.id}"]`)) ||
+            el.closest('label')
+          const img = el.querySelector('img[alt]:not([alt=""]), svg[aria-label]')
+          return !text && !labelled && !img
+        })
+        .map((el) => el.outerHTML.slice(0, 80)),
+    scope,
+  )
   for (const u of unnamed) faults.push(`${where}: a control without a name: ${u}`)
   for (const t of await smallTargets(page, scope)) faults.push(`${where}: a tap target under 44 × 44: ${t}`)
   const csp = await page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? [])
@@ -81,13 +97,18 @@ async function smallTargets(page: Page, scope: string[]): Promise<string[]> {
         const box = el.getBoundingClientRect()
         const before = getComputedStyle(el, '::before')
         if (before.content === 'none' || before.position !== 'absolute') return box
-        return { width: Math.max(box.width, parseFloat(before.width) || 0), height: Math.max(box.height, parseFloat(before.height) || 0) }
+        return {
+          width: Math.max(box.width, parseFloat(before.width) || 0),
+          height: Math.max(box.height, parseFloat(before.height) || 0),
+        }
       }
       const roots = (selectors as string[]).flatMap((s) => [...document.querySelectorAll(s)])
       const seen = new Set<Element>()
       const found: string[] = []
       for (const root of roots)
-        for (const el of root.querySelectorAll('button, a[href], [role=button], [role=tab], [role=link], [role=switch], [role=checkbox], [role=radio], input[type=checkbox], input[type=radio]')) {
+        for (const el of root.querySelectorAll(
+          'button, a[href], [role=button], [role=tab], [role=link], [role=switch], [role=checkbox], [role=radio], input[type=checkbox], input[type=radio]',
+        )) {
           if (seen.has(el)) continue
           seen.add(el)
           const box = el.getBoundingClientRect()
@@ -103,7 +124,10 @@ async function smallTargets(page: Page, scope: string[]): Promise<string[]> {
           const outer = el.parentElement?.closest('button, a[href], [role=button], label') ?? el
           const hit = hitBox(outer)
           if (hit.width >= (min as number) - 0.5 && hit.height >= (min as number) - 0.5) continue
-          const inText = el.matches('a') && getComputedStyle(el).display === 'inline' && (el.parentElement?.textContent ?? '').trim() !== (el.textContent ?? '').trim()
+          const inText =
+            el.matches('a') &&
+            getComputedStyle(el).display === 'inline' &&
+            (el.parentElement?.textContent ?? '').trim() !== (el.textContent ?? '').trim()
           if (inText) continue
           found.push(`${Math.round(hit.width)}×${Math.round(hit.height)} ${el.outerHTML.slice(0, 90)}`)
         }
@@ -180,17 +204,21 @@ describe('the pages a holder reaches, in Chromium', () => {
 })
 
 describe('every page of the page table, in each state the journeys reach', () => {
-  it.each(WALKS)('$name', async ({ card, start, states }) => {
-    const { page } = await j.open(card ? '/' : (start ?? '/'))
-    await watchPolicy(page)
-    if (card) await loginToHome(page, card)
-    const faults: string[] = []
-    for (const [state, reach] of states) {
-      await reach(page, j)
-      faults.push(...(await faultsOf(page, state)))
-    }
-    expect(faults).toEqual([])
-  }, 120000)
+  it.each(WALKS)(
+    '$name',
+    async ({ card, start, states }) => {
+      const { page } = await j.open(card ? '/' : (start ?? '/'))
+      await watchPolicy(page)
+      if (card) await loginToHome(page, card)
+      const faults: string[] = []
+      for (const [state, reach] of states) {
+        await reach(page, j)
+        faults.push(...(await faultsOf(page, state)))
+      }
+      expect(faults).toEqual([])
+    },
+    120000,
+  )
 
   it('no page of the page table is left out', () => {
     expect(PAGES.map((p) => p.path).filter((path) => !checked.has(path))).toEqual([])

@@ -164,7 +164,10 @@ async function restore(s: Session): Promise<boolean> {
     if (new URL(now.url).origin !== new URL(want.url).origin) return false
     const act = async (f: () => Promise<unknown>) => {
       await f().catch(() => {})
-      await page.locator('[data-input-hold]').waitFor({ state: 'detached', timeout: 3000 }).catch(() => {})
+      await page
+        .locator('[data-input-hold]')
+        .waitFor({ state: 'detached', timeout: 3000 })
+        .catch(() => {})
       await page.waitForTimeout(100)
     }
     if (now.modal && now.modal !== want.modal) {
@@ -199,7 +202,12 @@ async function loggedCalls(sandbox: RunningSandbox): Promise<Map<string, number>
   return n
 }
 
-async function runBurst(sandbox: RunningSandbox, s: Session, control: Control, burst: Burst): Promise<{ faults: string[]; sent: boolean; opened: boolean }> {
+async function runBurst(
+  sandbox: RunningSandbox,
+  s: Session,
+  control: Control,
+  burst: Burst,
+): Promise<{ faults: string[]; sent: boolean; opened: boolean }> {
   const page = s.client.page
   await sandbox.control.clearRequests()
   if (burst.replyMs) await holdReplies(sandbox, burst.replyMs)
@@ -217,7 +225,8 @@ async function runBurst(sandbox: RunningSandbox, s: Session, control: Control, b
   for (const [op, n] of await loggedCalls(sandbox)) {
     if (POLLING.has(op)) continue
     const from = senders.get(op)?.size ?? 0
-    if (n > Math.max(1, from) && !faults.some((f) => f.startsWith(`${op} from`))) faults.push(`${op} reached the service ${n} times`)
+    if (n > Math.max(1, from) && !faults.some((f) => f.startsWith(`${op} from`)))
+      faults.push(`${op} reached the service ${n} times`)
   }
   const tapped = rec.taps[0]?.front ?? ''
   return {

@@ -66,12 +66,15 @@ const START: Record<string, { card?: string; act?: (page: Page) => Promise<void>
     act: async (page) => {
       await front(page).getByPlaceholder('请输入您的手机号码').fill('13912345678')
       await front(page).getByRole('button', { name: '获取验证码' }).click()
-      await front(page).getByRole('button', { name: /^\d+s$/ }).waitFor()
+      await front(page)
+        .getByRole('button', { name: /^\d+s$/ })
+        .waitFor()
     },
   },
 }
 
-const describeThing = (path: string, t: AliveThing) => `${path}: ${t.kind} still ${t.kind === 'listener' ? 'listening' : 'open'}: ${t.what}`
+const describeThing = (path: string, t: AliveThing) =>
+  `${path}: ${t.kind} still ${t.kind === 'listener' ? 'listening' : 'open'}: ${t.what}`
 
 async function leave(page: Page, path: string): Promise<void> {
   if (isTab(path)) {
@@ -81,7 +84,9 @@ async function leave(page: Page, path: string): Promise<void> {
     return
   }
   if (path === ENTRY) return
-  await page.evaluate(() => (window as unknown as { __simulatePushTap: (p: unknown) => void }).__simulatePushTap({ open: 'launch' }))
+  await page.evaluate(() =>
+    (window as unknown as { __simulatePushTap: (p: unknown) => void }).__simulatePushTap({ open: 'launch' }),
+  )
   await waitForFront(page, HOME)
 }
 
@@ -93,10 +98,12 @@ describe('a page left by the holder leaves nothing running', () => {
       if (!phones.has(key))
         phones.set(
           key,
-          f.open('/', { prepare: async (context) => void (await context.addInitScript(countAlive)) }).then(async ({ page }) => {
-            await logIn(page, card)
-            return page
-          }),
+          f
+            .open('/', { prepare: async (context) => void (await context.addInitScript(countAlive)) })
+            .then(async ({ page }) => {
+              await logIn(page, card)
+              return page
+            }),
         )
       return phones.get(key)!
     }
@@ -117,10 +124,15 @@ describe('a page left by the holder leaves nothing running', () => {
       await page.waitForTimeout(500)
       calls.stop()
       cases++
-      const left = (await aliveOf(page, path)).filter((t) => !framework(t)).filter((t) => !(isTab(path) && t.kind === 'listener'))
-      for (const t of atOnce) if (!left.some((l) => l.kind === t.kind && l.what === t.what)) left.push({ ...t, what: `${t.what} (after the page went)` })
+      const left = (await aliveOf(page, path))
+        .filter((t) => !framework(t))
+        .filter((t) => !(isTab(path) && t.kind === 'listener'))
+      for (const t of atOnce)
+        if (!left.some((l) => l.kind === t.kind && l.what === t.what))
+          left.push({ ...t, what: `${t.what} (after the page went)` })
       const found = left.map((t) => describeThing(path, t))
-      if (!isTab(path) && path !== ENTRY && (await page.locator(`[data-page="${path}"]`).count()) > 0) found.push(`${path}: still drawn after it was left`)
+      if (!isTab(path) && path !== ENTRY && (await page.locator(`[data-page="${path}"]`).count()) > 0)
+        found.push(`${path}: still drawn after it was left`)
       return found
     })
     expect(faults.flat()).toEqual([])

@@ -104,7 +104,8 @@ describe('markup the holder types', () => {
     await page.waitForTimeout(1000)
     counts.typed++
     faults.push(...(await ranOrDrawn(page)).map((x) => `login: ${x}`))
-    if (await modal(page).isVisible()) await modal(page).locator('[data-modal="confirm"], [data-modal="cancel"]').first().click()
+    if (await modal(page).isVisible())
+      await modal(page).locator('[data-modal="confirm"], [data-modal="cancel"]').first().click()
     await loginToHome(page, CARD)
 
     // the address editor: a new address whose name and street are markup, then the book
@@ -131,7 +132,9 @@ describe('markup the holder types', () => {
     await chat.locator('textarea').fill(MARKUP[2] + MARKUP[3])
     await chat.locator('[data-send]').click()
     // shown as sent, and again as the agent's answer a few seconds later
-    await expect.poll(() => chat.getByText(MARKUP[2] + MARKUP[3], { exact: false }).count(), { timeout: 8000 }).toBeGreaterThanOrEqual(2)
+    await expect
+      .poll(() => chat.getByText(MARKUP[2] + MARKUP[3], { exact: false }).count(), { timeout: 8000 })
+      .toBeGreaterThanOrEqual(2)
     counts.typed++
     faults.push(...(await ranOrDrawn(page)).map((x) => `chat: ${x}`))
     expect(faults).toEqual([])

@@ -19,7 +19,11 @@ const motionOf = (page: Page, selector: string) =>
     const el = document.querySelector(`[data-front="true"] ${sel}`)
     if (!el) return null
     const css = getComputedStyle(el)
-    return { animationName: css.animationName, animation: parseFloat(css.animationDuration), transition: parseFloat(css.transitionDuration) }
+    return {
+      animationName: css.animationName,
+      animation: parseFloat(css.animationDuration),
+      transition: parseFloat(css.transitionDuration),
+    }
   }, selector)
 
 describe('a holder who asked for reduced motion', () => {
@@ -52,7 +56,9 @@ describe('a holder who asked for reduced motion', () => {
     expect((await motionOf(page, '.diag__spinner'))?.animationName).toBe('none')
     // the counter itself still runs
     const at = parseInt((await percent.textContent()) ?? '0', 10)
-    await expect.poll(async () => parseInt((await percent.textContent()) ?? '0', 10), { timeout: 3000 }).toBeGreaterThan(at)
+    await expect
+      .poll(async () => parseInt((await percent.textContent()) ?? '0', 10), { timeout: 3000 })
+      .toBeGreaterThan(at)
 
     await diag.locator('[data-diag="count"]').waitFor({ timeout: 20000 })
     expect((await motionOf(page, '.diag__arrow'))?.transition ?? 1).toBeLessThan(0.001)

@@ -10,7 +10,18 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Client } from '../../e2e/support/client'
-import { front, loading, loginToHome, modal, payAtCashier, payInCashierTab, screen, toast, typeCardAndLogin, waitForFront } from '../../e2e/support/client'
+import {
+  front,
+  loading,
+  loginToHome,
+  modal,
+  payAtCashier,
+  payInCashierTab,
+  screen,
+  toast,
+  typeCardAndLogin,
+  waitForFront,
+} from '../../e2e/support/client'
 import { family } from './support/family'
 import { report } from './support/pages'
 import { holds, recordTraces, type Traces } from './support/traces'
@@ -29,7 +40,16 @@ const PHONE = '13912345678'
 async function open(): Promise<{ client: Client; traces: Traces }> {
   let traces: Traces | undefined
   const client = await f.open('/', { prepare: async (context) => void (traces = recordTraces(context)) })
-  client.page.on('framenavigated', () => void front(client.page).getAttribute('data-page', { timeout: 1000 }).then((p) => p && pagesSeen.add(p), () => {}))
+  client.page.on(
+    'framenavigated',
+    () =>
+      void front(client.page)
+        .getAttribute('data-page', { timeout: 1000 })
+        .then(
+          (p) => p && pagesSeen.add(p),
+          () => {},
+        ),
+  )
   return { client, traces: traces! }
 }
 
@@ -40,11 +60,14 @@ async function leftBehind(client: Client, traces: Traces, canary: string): Promi
   const places = await traces.collect(page)
   places["the client's debug log"] = client.debug.join('\n')
   // the places were read: the logs hold the replies, storage the card, the document the page in front
-  const iccid = (JSON.parse(JSON.parse(places.localStorage)['csiot:userInfo'] ?? '{}') as { iccid?: string }).iccid ?? ''
+  const iccid =
+    (JSON.parse(JSON.parse(places.localStorage)['csiot:userInfo'] ?? '{}') as { iccid?: string }).iccid ?? ''
   expect(iccid).not.toBe('')
   for (const where of ['console messages', "the client's debug log"]) expect(places[where]).toContain('reply simLogin')
   expect(places['the document']).toContain('data-front="true"')
-  const found = Object.entries(places).flatMap(([where, text]) => (holds(text, canary) ? [`${canary} in ${where}`] : []))
+  const found = Object.entries(places).flatMap(([where, text]) =>
+    holds(text, canary) ? [`${canary} in ${where}`] : [],
+  )
   return found
 }
 

@@ -31,7 +31,10 @@ function storageOff(): void {
     Object.defineProperty(window, name, {
       configurable: true,
       get() {
-        throw new DOMException(`Failed to read the '${name}' property from 'Window': Access is denied for this document.`, 'SecurityError')
+        throw new DOMException(
+          `Failed to read the '${name}' property from 'Window': Access is denied for this document.`,
+          'SecurityError',
+        )
       },
     })
   }
@@ -40,7 +43,10 @@ function storageOff(): void {
 /** a full storage: what is there stays readable, nothing more goes in */
 function storageFull(): void {
   Storage.prototype.setItem = function () {
-    throw new DOMException("Failed to execute 'setItem' on 'Storage': Setting the value exceeded the quota.", 'QuotaExceededError')
+    throw new DOMException(
+      "Failed to execute 'setItem' on 'Storage': Setting the value exceeded the quota.",
+      'QuotaExceededError',
+    )
   }
 }
 
@@ -63,7 +69,10 @@ async function usable(page: Page): Promise<string[]> {
   const left = await page
     .locator('[data-feedback="loading"]')
     .waitFor({ state: 'hidden', timeout: LOADING_GONE_MS })
-    .then(() => false, () => true)
+    .then(
+      () => false,
+      () => true,
+    )
   if (left) faults.push(`${path}: still loading`)
   return faults
 }
@@ -88,7 +97,9 @@ describe('a storage that refuses the client', () => {
   it('switched off or full: the client starts to the login page, the holder logs in, is told once, and moves between the tabs', async () => {
     const faults = await inParallel(REFUSING, REFUSING.length, async ([what, script]) => {
       cases++
-      const { page } = await f.open('/', { prepare: async (context: BrowserContext) => void (await context.addInitScript(script)) })
+      const { page } = await f.open('/', {
+        prepare: async (context: BrowserContext) => void (await context.addInitScript(script)),
+      })
       await waitForFront(page, 'pages/login/index')
       const found = await usable(page)
       await loginToHome(page, CARD)
@@ -109,7 +120,11 @@ describe('every key of the client damaged when it starts', () => {
     const faults = await inParallel(DAMAGE, DAMAGE.length, async ([what, text]) => {
       const { page } = await f.open('/')
       await loginToHome(page, CARD)
-      const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('csiot:')).map((k) => k.slice('csiot:'.length)))
+      const keys = await page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('csiot:'))
+          .map((k) => k.slice('csiot:'.length)),
+      )
       const all = [...new Set([...KEYS, ...keys])]
       const found: string[] = []
 
@@ -124,7 +139,10 @@ describe('every key of the client damaged when it starts', () => {
 
       // every key but the card record
       cases++
-      await page.evaluate(([ks, t]) => ks.filter((k) => k !== 'userInfo').forEach((k) => localStorage.setItem('csiot:' + k, t)), [all, text] as const)
+      await page.evaluate(
+        ([ks, t]) => ks.filter((k) => k !== 'userInfo').forEach((k) => localStorage.setItem('csiot:' + k, t)),
+        [all, text] as const,
+      )
       await page.reload()
       await waitForFront(page, HOME)
       found.push(...(await usable(page)), ...(await everyTab(page)))
@@ -149,34 +167,44 @@ describe('a card record of the wrong shape stored when the client starts', () =>
   /** a start of the client's own, a reload of a card page, of a page with a query, of a tab */
   const SOME_STARTS = ['', 'pages/nav/openPrice', 'pages/nav/pay/pay', 'pages/cart/index']
 
-  it('at the start and at every page\'s address: the login page, usable, with nothing of the record kept', { timeout: 180000 }, async () => {
-    // every shape at a few starts, and the first at the address of every page
-    const items = [
-      ...SHAPES.flatMap(([what, record]) => SOME_STARTS.map((path) => ({ what, record, path }))),
-      ...PAGE_PATHS.filter((p) => !SOME_STARTS.includes(p)).map((path) => ({ what: SHAPES[0][0], record: SHAPES[0][1], path })),
-    ]
-    const faults = await inParallel(items, 4, async ({ what, record, path }) => {
-      cases++
-      const start = path ? addressOf(f.origin, path, usualQuery(path, f.origin)).slice(f.origin.length) : '/'
-      const { page } = await f.open(start, {
-        prepare: async (context: BrowserContext) =>
-          void (await context.addInitScript((r) => {
-            // the first load of the context finds the record stored, as a start after it was written does
-            if (window !== window.top || sessionStorage.getItem('seeded')) return
-            sessionStorage.setItem('seeded', '1')
-            localStorage.setItem('csiot:userInfo', r)
-            localStorage.setItem('csiot:bindPhoneState', '0')
-          }, record)),
+  it(
+    "at the start and at every page's address: the login page, usable, with nothing of the record kept",
+    { timeout: 180000 },
+    async () => {
+      // every shape at a few starts, and the first at the address of every page
+      const items = [
+        ...SHAPES.flatMap(([what, record]) => SOME_STARTS.map((path) => ({ what, record, path }))),
+        ...PAGE_PATHS.filter((p) => !SOME_STARTS.includes(p)).map((path) => ({
+          what: SHAPES[0][0],
+          record: SHAPES[0][1],
+          path,
+        })),
+      ]
+      const faults = await inParallel(items, 4, async ({ what, record, path }) => {
+        cases++
+        const start = path ? addressOf(f.origin, path, usualQuery(path, f.origin)).slice(f.origin.length) : '/'
+        const { page } = await f.open(start, {
+          prepare: async (context: BrowserContext) =>
+            void (await context.addInitScript((r) => {
+              // the first load of the context finds the record stored, as a start after it was written does
+              if (window !== window.top || sessionStorage.getItem('seeded')) return
+              sessionStorage.setItem('seeded', '1')
+              localStorage.setItem('csiot:userInfo', r)
+              localStorage.setItem('csiot:bindPhoneState', '0')
+            }, record)),
+        })
+        const where = `${what}, at ${path || 'the start'}`
+        const found = await waitForFront(page, 'pages/login/index').then(
+          () => usable(page),
+          async () => [`the front is ${await front(page).getAttribute('data-page')}, not the login page`],
+        )
+        const kept = await page.evaluate(() =>
+          ['csiot:userInfo', 'csiot:bindPhoneState'].filter((k) => localStorage.getItem(k) !== null),
+        )
+        if (kept.length) found.push(`still stored: ${kept.join(', ')}`)
+        return found.map((x) => `${where}: ${x}`)
       })
-      const where = `${what}, at ${path || 'the start'}`
-      const found = await waitForFront(page, 'pages/login/index').then(
-        () => usable(page),
-        async () => [`the front is ${await front(page).getAttribute('data-page')}, not the login page`],
-      )
-      const kept = await page.evaluate(() => ['csiot:userInfo', 'csiot:bindPhoneState'].filter((k) => localStorage.getItem(k) !== null))
-      if (kept.length) found.push(`still stored: ${kept.join(', ')}`)
-      return found.map((x) => `${where}: ${x}`)
-    })
-    expect(faults.flat()).toEqual([])
-  })
+      expect(faults.flat()).toEqual([])
+    },
+  )
 })

@@ -36,7 +36,9 @@ async function clippedText(page: Page): Promise<string[]> {
         const overX = clipsX && el.scrollWidth > el.clientWidth + 1
         const overY = clipsY && el.scrollHeight > el.clientHeight + 1
         if (overX || overY)
-          out.push(`${el.className || el.tagName} ${overX ? `${el.scrollWidth}>${el.clientWidth} wide` : ''}${overY ? ` ${el.scrollHeight}>${el.clientHeight} high` : ''}: ${(el.innerText ?? '').trim().slice(0, 30)}`)
+          out.push(
+            `${el.className || el.tagName} ${overX ? `${el.scrollWidth}>${el.clientWidth} wide` : ''}${overY ? ` ${el.scrollHeight}>${el.clientHeight} high` : ''}: ${(el.innerText ?? '').trim().slice(0, 30)}`,
+          )
       }
     return out
   }, TRUNCATE_BY_DESIGN)
@@ -78,16 +80,20 @@ describe('a holder whose browser shows text at 130 %', () => {
     ['taocan', 'pages/nav/taocan'],
     ['yuer', 'pages/nav/yuer'],
     ['zhenduan', 'pages/index/zhenduan'],
-  ])('reads the page the grid entry %s opens without text cut off', async (key, path) => {
-    const page = await openLarge()
-    await loginToHome(page, CARD)
-    await page.locator(`[data-front="true"] [data-key="${key}"]`).click()
-    await waitForFront(page, path)
-    await page.waitForTimeout(1200)
-    await scalePxText(page, 1.3)
-    await shot(page, `text130-${key}`)
-    expect(await clippedText(page)).toEqual([])
-  }, 60000)
+  ])(
+    'reads the page the grid entry %s opens without text cut off',
+    async (key, path) => {
+      const page = await openLarge()
+      await loginToHome(page, CARD)
+      await page.locator(`[data-front="true"] [data-key="${key}"]`).click()
+      await waitForFront(page, path)
+      await page.waitForTimeout(1200)
+      await scalePxText(page, 1.3)
+      await shot(page, `text130-${key}`)
+      expect(await clippedText(page)).toEqual([])
+    },
+    60000,
+  )
 
   it('reads the usage record with its forecast and the expiry reminder without text cut off', async () => {
     await j.sandbox.control.card(USAGE_CARD, endingIn(2))

@@ -8,7 +8,8 @@ import type { Bend, Wire } from './world'
 export const SEED = 20261224
 
 const MB = 1 << 20
-const HTML_ERROR = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1><hr>gateway</body></html>'
+const HTML_ERROR =
+  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1><hr>gateway</body></html>'
 
 export type BadKind =
   | 'wrongTypes'
@@ -60,18 +61,17 @@ export interface BadReply {
 /** texts that would pass a screen check by accident are kept out of generated values */
 const clean = (s: string) => s.replace(/NaN|undefined|\[object Object\]/g, '')
 
-const junkValue = fc
-  .oneof(
-    fc.constant(null),
-    fc.boolean(),
-    fc.integer(),
-    fc.double({ noNaN: true, noDefaultInfinity: true }),
-    fc.string({ maxLength: 12 }).map(clean),
-    fc.constant([]),
-    fc.constant({}),
-    fc.array(fc.integer(), { maxLength: 3 }),
-    fc.dictionary(fc.string({ maxLength: 4 }).map(clean), fc.integer(), { maxKeys: 2 }),
-  )
+const junkValue = fc.oneof(
+  fc.constant(null),
+  fc.boolean(),
+  fc.integer(),
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+  fc.string({ maxLength: 12 }).map(clean),
+  fc.constant([]),
+  fc.constant({}),
+  fc.array(fc.integer(), { maxLength: 3 }),
+  fc.dictionary(fc.string({ maxLength: 4 }).map(clean), fc.integer(), { maxKeys: 2 }),
+)
 
 export const badReply: fc.Arbitrary<BadReply> = fc.record({
   kind: fc.constantFrom(...BAD_KINDS),
@@ -86,7 +86,8 @@ const typeOf = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'array'
 
 function mapLeaves(v: unknown, f: (leaf: unknown, i: number) => unknown, counter = { i: 0 }): unknown {
   if (Array.isArray(v)) return v.map((x) => mapLeaves(x, f, counter))
-  if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, mapLeaves(x, f, counter)]))
+  if (v && typeof v === 'object')
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, mapLeaves(x, f, counter)]))
   return f(v, counter.i++)
 }
 
@@ -114,7 +115,7 @@ function withData(real: unknown, data: (d: unknown) => unknown): unknown {
 /** one bad reply made of the real one */
 export function breakReply(real: unknown, bad: BadReply): Wire {
   const junk = (i: number) => bad.junk[i % bad.junk.length]
-  const picked = (i: number) => ((bad.pick >>> (i % 31)) & 1) === 1 || i === 0
+  const picked = (i: number) => ((bad.pick >>> i % 31) & 1) === 1 || i === 0
   switch (bad.kind) {
     case 'wrongTypes':
       return {
@@ -138,7 +139,9 @@ export function breakReply(real: unknown, bad: BadReply): Wire {
     case 'arrayForRecord':
       return {
         kind: 'json',
-        value: withData(real, (d) => (Array.isArray(d) ? Object.assign({}, d) : d && typeof d === 'object' ? [d] : [d])),
+        value: withData(real, (d) =>
+          Array.isArray(d) ? Object.assign({}, d) : d && typeof d === 'object' ? [d] : [d],
+        ),
       }
     case 'hugeStrings': {
       let first = true
@@ -155,7 +158,10 @@ export function breakReply(real: unknown, bad: BadReply): Wire {
       }
     }
     case 'deepNesting':
-      return { kind: 'json', value: withData(real, (d) => mapRecords(d, (rec, i) => (picked(i) ? deep(400, rec) : rec))) }
+      return {
+        kind: 'json',
+        value: withData(real, (d) => mapRecords(d, (rec, i) => (picked(i) ? deep(400, rec) : rec))),
+      }
     case 'nonJson':
       return { kind: 'raw', text: '{"code":"200","message":"成功","data":{' }
     case 'htmlErrorPage':
@@ -169,7 +175,14 @@ export function breakReply(real: unknown, bad: BadReply): Wire {
     case 'http502':
       return { kind: 'raw', status: 502, text: '' }
     case 'refused':
-      return { kind: 'json', value: { code: String(400 + (bad.pick % 200)), message: typeof junk(0) === 'string' ? junk(0) : junk(0), data: junk(1) } }
+      return {
+        kind: 'json',
+        value: {
+          code: String(400 + (bad.pick % 200)),
+          message: typeof junk(0) === 'string' ? junk(0) : junk(0),
+          data: junk(1),
+        },
+      }
     case 'numericCode':
       return { kind: 'json', value: withData({ ...(real as object), code: 200 }, (d) => d) }
     case 'slow':

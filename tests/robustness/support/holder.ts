@@ -12,14 +12,18 @@ export type Typist = (field: HTMLInputElement | HTMLTextAreaElement, hint: strin
 
 function hintOf(el: HTMLInputElement | HTMLTextAreaElement): string {
   const label = el.closest('label, .van-field, .van-cell')?.textContent ?? ''
-  return [el.getAttribute('placeholder'), el.getAttribute('name'), el.getAttribute('aria-label'), el.type, label].join(' ')
+  return [el.getAttribute('placeholder'), el.getAttribute('name'), el.getAttribute('aria-label'), el.type, label].join(
+    ' ',
+  )
 }
 
 export async function typeEverywhere(p: MountedPage, typist: Typist): Promise<number> {
   const front = p.page()
   if (!front.exists()) return 0
   let typed = 0
-  for (const el of front.element.querySelectorAll('input, textarea') as NodeListOf<HTMLInputElement | HTMLTextAreaElement>) {
+  for (const el of front.element.querySelectorAll('input, textarea') as NodeListOf<
+    HTMLInputElement | HTMLTextAreaElement
+  >) {
     if (el instanceof HTMLInputElement && ['checkbox', 'radio', 'file', 'hidden'].includes(el.type)) continue
     const text = typist(el, hintOf(el))
     if (text === null) continue

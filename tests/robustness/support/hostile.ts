@@ -58,7 +58,8 @@ export function injected(root: ParentNode = document): string[] {
     if (el.tagName === 'SCRIPT' && (el.textContent ?? '').includes(CANARY)) found.push('a <script> from a reply')
     if (el.tagName === 'IFRAME' && el.hasAttribute('srcdoc')) found.push('an <iframe srcdoc>')
     for (const attr of el.attributes) {
-      if (/^on/i.test(attr.name) && attr.value.includes(CANARY)) found.push(`<${el.tagName.toLowerCase()} ${attr.name}>`)
+      if (/^on/i.test(attr.name) && attr.value.includes(CANARY))
+        found.push(`<${el.tagName.toLowerCase()} ${attr.name}>`)
       if (/^(src|href|action|formaction|data|poster)$/i.test(attr.name) && /evil/i.test(attr.value)) {
         found.push(`<${el.tagName.toLowerCase()} ${attr.name}="${attr.value}">`)
       }

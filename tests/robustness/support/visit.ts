@@ -23,7 +23,11 @@ export function usualQuery(path: string): Record<string, string> {
   const table: Record<string, Record<string, string>> = {
     'pages/index/webview': { url: portal },
     'pages/shop/detail': { id: '1' },
-    'pages/nav/pay/pay': { type: '33', img: 'http://127.0.0.1:8080/sandbox/qr?orderNo=1', url: 'http://127.0.0.1:8080/sandbox/cashier?orderNo=1' },
+    'pages/nav/pay/pay': {
+      type: '33',
+      img: 'http://127.0.0.1:8080/sandbox/qr?orderNo=1',
+      url: 'http://127.0.0.1:8080/sandbox/cashier?orderNo=1',
+    },
   }
   return table[path] ?? {}
 }
@@ -70,7 +74,9 @@ export async function visit(path: string, options: VisitOptions = {}): Promise<V
     if (/Unhandled error/.test(text)) errors.push(text)
   })
   const error = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    errors.push(`console.error: ${args.map((a) => (a instanceof Error ? a.stack ?? a.message : String(a))).join(' ')}`)
+    errors.push(
+      `console.error: ${args.map((a) => (a instanceof Error ? (a.stack ?? a.message) : String(a))).join(' ')}`,
+    )
   })
   const stop = () => {
     window.removeEventListener('error', onError)
@@ -144,14 +150,20 @@ export function screenFaults(v: Visit, path: string): string[] {
     faults.push('no page in front')
     return faults
   }
-  const onScreen = [front.text(), p.feedback.toast?.title ?? '', p.feedback.modal?.content ?? '', p.feedback.modal?.title ?? '']
+  const onScreen = [
+    front.text(),
+    p.feedback.toast?.title ?? '',
+    p.feedback.modal?.content ?? '',
+    p.feedback.modal?.title ?? '',
+  ]
     .concat(p.toasts)
     .join('\n')
   const bad = onScreen.match(BAD_TEXT)
   if (bad) faults.push(`"${bad[0]}" on screen: …${onScreen.slice(Math.max(0, bad.index! - 40), bad.index! + 40)}…`)
   if (front.attributes('data-page') === path && !EMPTY_BY_DESIGN.has(path)) {
     const el = (front.element.querySelector('[data-page-scroll]') ?? front.element) as HTMLElement
-    const drawn = el.textContent!.trim().length > 0 || el.querySelector('img, svg, canvas, iframe, input, video') !== null
+    const drawn =
+      el.textContent!.trim().length > 0 || el.querySelector('img, svg, canvas, iframe, input, video') !== null
     if (!drawn) faults.push('blank page')
   }
   const calls = v.world.calls.length
@@ -176,7 +188,9 @@ export function tappables(p: MountedPage): HTMLElement[] {
 export function popupTappables(p: MountedPage): HTMLElement[] {
   const path = p.page().exists() ? p.page().attributes('data-page') : undefined
   if (!path) return []
-  return reacting([...document.querySelectorAll(`[data-overlay-of="${path}"]`)]).filter((el) => !el.classList.contains('fw-overlay'))
+  return reacting([...document.querySelectorAll(`[data-overlay-of="${path}"]`)]).filter(
+    (el) => !el.classList.contains('fw-overlay'),
+  )
 }
 
 function reacting(roots: Element[]): HTMLElement[] {

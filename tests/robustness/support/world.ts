@@ -27,7 +27,10 @@ export interface WorldCall {
 }
 
 /** what a family does to one reply: the real envelope in, what goes on the wire out */
-export type Bend = (real: unknown, call: { name: OperationName; index: number; req: HttpRequest }) => Promise<Wire> | Wire
+export type Bend = (
+  real: unknown,
+  call: { name: OperationName; index: number; req: HttpRequest },
+) => Promise<Wire> | Wire
 
 export type Wire =
   | { kind: 'json'; status?: number; value: unknown }
@@ -97,7 +100,15 @@ export function installWorld(fake: FakePlatform, bend: Bend = passThrough): Worl
     state: seeded,
     session: CARD_ICCID,
     card() {
-      const login = answerOperation('simLogin', { world: seeded, fields: { iccid: CARD_ICCID }, list: null, origin: ORIGIN, now: new Date(), session: null, log: () => {} })
+      const login = answerOperation('simLogin', {
+        world: seeded,
+        fields: { iccid: CARD_ICCID },
+        list: null,
+        origin: ORIGIN,
+        now: new Date(),
+        session: null,
+        log: () => {},
+      })
       return login.then((a) => JSON.parse(JSON.stringify((a.envelope as { data: Record<string, unknown> }).data)))
     },
     async answer(name, body, session = world.session) {
@@ -106,7 +117,12 @@ export function installWorld(fake: FakePlatform, bend: Bend = passThrough): Worl
   }
   fake.platform.http.request = async (req: HttpRequest): Promise<HttpResponse> => {
     const name = operationOfUrl(req.method, req.url)
-    const call: WorldCall = { name, body: req.body === undefined ? undefined : JSON.parse(JSON.stringify(req.body)), url: req.url, failed: false }
+    const call: WorldCall = {
+      name,
+      body: req.body === undefined ? undefined : JSON.parse(JSON.stringify(req.body)),
+      url: req.url,
+      failed: false,
+    }
     calls.push(call)
     if (!name) {
       call.failed = true
@@ -119,7 +135,10 @@ export function installWorld(fake: FakePlatform, bend: Bend = passThrough): Worl
     call.failed = isFailure(wire)
     if (wire.kind === 'fail') {
       if (wire.afterMs) await new Promise((r) => setTimeout(r, wire.afterMs))
-      throw new PlatformError(wire.reason === 'timeout' ? `no reply within ${req.timeout} ms` : 'connection failed', wire.reason)
+      throw new PlatformError(
+        wire.reason === 'timeout' ? `no reply within ${req.timeout} ms` : 'connection failed',
+        wire.reason,
+      )
     }
     if (wire.kind === 'raw') return { status: wire.status ?? 200, data: wire.text }
     return { status: wire.status ?? 200, data: wire.value === undefined ? '' : JSON.parse(JSON.stringify(wire.value)) }
@@ -157,7 +176,8 @@ const NAMING_KEY = /iccid|^id$|Id$|No$|phone|mobile|code|time|date|version|sort/
 export function mapFigures(real: unknown, f: (n: number, key: string) => unknown, texts = false): unknown {
   const walk = (v: unknown, key: string): unknown => {
     if (typeof v === 'number') return f(v, key)
-    if (texts && typeof v === 'string' && NUMERIC_TEXT.test(v) && !NAMING_KEY.test(key)) return String(f(Number(v), key))
+    if (texts && typeof v === 'string' && NUMERIC_TEXT.test(v) && !NAMING_KEY.test(key))
+      return String(f(Number(v), key))
     if (Array.isArray(v)) return v.map((x) => walk(x, key))
     if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x, k)]))
     return v

@@ -51,7 +51,11 @@ export function readCouponInfo(info: unknown): CouponPick {
     }
   }
   if (!isRecord(parsed)) return { ...NO_COUPONS }
-  return { total: yuanOrZero(parsed.total), primaryId: idText(parsed.primaryId), secondaryId: idText(parsed.secondaryId) }
+  return {
+    total: yuanOrZero(parsed.total),
+    primaryId: idText(parsed.primaryId),
+    secondaryId: idText(parsed.secondaryId),
+  }
 }
 
 /** the yuan price of a package for display, as cents (`salePriceRmb`) */

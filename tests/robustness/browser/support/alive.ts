@@ -65,7 +65,10 @@ export function countAlive(): void {
   const maker = (): string => {
     const lines = (new Error().stack ?? '').split('\n').slice(3)
     const own = lines.find((l) => l.includes('/assets/')) ?? lines[0] ?? ''
-    return own.trim().replace(/^at /, '').replace(/https?:\/\/[^/]+\//, '')
+    return own
+      .trim()
+      .replace(/^at /, '')
+      .replace(/https?:\/\/[^/]+\//, '')
   }
   // the callback runs as the page that made it
   const asMaker = <F extends (...a: never[]) => unknown>(fn: F, thing: Thing): F =>
@@ -85,7 +88,8 @@ export function countAlive(): void {
     if (t) things.delete(t)
     timers.delete(Number(id))
   }
-  const callable = (handler: unknown) => (typeof handler === 'function' ? (handler as (...a: unknown[]) => unknown) : () => {})
+  const callable = (handler: unknown) =>
+    typeof handler === 'function' ? (handler as (...a: unknown[]) => unknown) : () => {}
   w.setTimeout = (handler: unknown, ms?: number, ...rest: unknown[]) => {
     const thing = tagged({ kind: 'timeout', what: `${ms ?? 0} ms ${maker()}`, open: () => true })
     const fn = callable(handler)
@@ -142,7 +146,13 @@ export function countAlive(): void {
   window.WebSocket = class extends NativeSocket {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols)
-      things.add(tagged({ kind: 'socket', what: String(url), open: () => this.readyState === NativeSocket.CONNECTING || this.readyState === NativeSocket.OPEN }))
+      things.add(
+        tagged({
+          kind: 'socket',
+          what: String(url),
+          open: () => this.readyState === NativeSocket.CONNECTING || this.readyState === NativeSocket.OPEN,
+        }),
+      )
     }
   }
 
@@ -152,7 +162,13 @@ export function countAlive(): void {
   const watchPlayer = (el: HTMLMediaElement) => {
     if (playing.has(el)) return
     playing.add(el)
-    things.add(tagged({ kind: 'media', what: `${el.tagName.toLowerCase()} ${el.currentSrc || el.src}`.slice(0, 120), open: () => !el.paused && !el.ended }))
+    things.add(
+      tagged({
+        kind: 'media',
+        what: `${el.tagName.toLowerCase()} ${el.currentSrc || el.src}`.slice(0, 120),
+        open: () => !el.paused && !el.ended,
+      }),
+    )
   }
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     watchPlayer(this)
@@ -172,7 +188,13 @@ export function countAlive(): void {
     const gum = devices.getUserMedia.bind(devices)
     devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
       const stream = await gum(constraints)
-      things.add(tagged({ kind: 'microphone', what: 'getUserMedia', open: () => stream.getTracks().some((t) => t.readyState === 'live') }))
+      things.add(
+        tagged({
+          kind: 'microphone',
+          what: 'getUserMedia',
+          open: () => stream.getTracks().some((t) => t.readyState === 'live'),
+        }),
+      )
       return stream
     }
   }
@@ -185,21 +207,37 @@ export function countAlive(): void {
     const name = target === window ? 'window' : 'document'
     const add = target.addEventListener
     const remove = target.removeEventListener
-    target.addEventListener = function (type: string, handler: EventListenerOrEventListenerObject | null, options?: boolean | AddEventListenerOptions) {
+    target.addEventListener = function (
+      type: string,
+      handler: EventListenerOrEventListenerObject | null,
+      options?: boolean | AddEventListenerOptions,
+    ) {
       const capture = typeof options === 'boolean' ? options : !!options?.capture
-      const known = [...listeners.values()].some((k) => k.target === target && k.type === type && k.handler === handler && k.capture === capture)
+      const known = [...listeners.values()].some(
+        (k) => k.target === target && k.type === type && k.handler === handler && k.capture === capture,
+      )
       if (handler && !known && !(typeof options === 'object' && (options.once || options.signal))) {
         const passive = typeof options === 'object' && !!options.passive
         const key = `${name} ${type} ${passive}`
         const nth = added.get(key) ?? 0
         added.set(key, nth + 1)
-        const thing = tagged({ kind: 'listener', what: `${name} ${type}${passive ? ' (passive)' : ''} ${maker()}`, nth, passive, open: () => true })
+        const thing = tagged({
+          kind: 'listener',
+          what: `${name} ${type}${passive ? ' (passive)' : ''} ${maker()}`,
+          nth,
+          passive,
+          open: () => true,
+        })
         things.add(thing)
         listeners.set(thing, { target, type, handler, capture })
       }
       return add.call(this, type, handler, options)
     }
-    target.removeEventListener = function (type: string, handler: EventListenerOrEventListenerObject | null, options?: boolean | EventListenerOptions) {
+    target.removeEventListener = function (
+      type: string,
+      handler: EventListenerOrEventListenerObject | null,
+      options?: boolean | EventListenerOptions,
+    ) {
       const capture = typeof options === 'boolean' ? options : !!options?.capture
       for (const [thing, k] of listeners) {
         if (k.target === target && k.type === type && k.handler === handler && k.capture === capture) {
@@ -211,7 +249,8 @@ export function countAlive(): void {
     }
   }
 
-  window.__alive = () => [...things].filter((t) => t.byClient && t.open()).map(({ open: _open, byClient: _by, ...t }) => t)
+  window.__alive = () =>
+    [...things].filter((t) => t.byClient && t.open()).map(({ open: _open, byClient: _by, ...t }) => t)
 }
 
 /** what is still pending or open that was made while `path` was in front */

@@ -69,7 +69,12 @@ export function recordBursts(): void {
 
   // every element that takes a click through a listener of its own
   const add = EventTarget.prototype.addEventListener
-  EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, listener: unknown, options?: unknown) {
+  EventTarget.prototype.addEventListener = function (
+    this: EventTarget,
+    type: string,
+    listener: unknown,
+    options?: unknown,
+  ) {
     if (type === 'click' && this instanceof Element) this.setAttribute('data-burst-tap', '')
     return add.call(this, type, listener as EventListener, options as AddEventListenerOptions)
   } as typeof add
@@ -118,12 +123,15 @@ export function recordBursts(): void {
     for (const el of document.querySelectorAll('#fw-overlay-layer > .fw-overlay')) {
       seen.set(idOf(el), `${el.getAttribute('data-overlay-of') ?? ''} ${el.getAttribute('aria-label') ?? ''}`)
     }
-    for (const [id, value] of overlays) if (!seen.has(id)) rec.screens.push({ t, kind: 'overlay-', value, front: f, id })
-    for (const [id, value] of seen) if (!overlays.has(id)) rec.screens.push({ t, kind: 'overlay+', value, front: f, id })
+    for (const [id, value] of overlays)
+      if (!seen.has(id)) rec.screens.push({ t, kind: 'overlay-', value, front: f, id })
+    for (const [id, value] of seen)
+      if (!overlays.has(id)) rec.screens.push({ t, kind: 'overlay+', value, front: f, id })
     overlays = seen
     const m = document.querySelector('[data-feedback="modal"] [role="dialog"]')
     const mNow = m ? { id: idOf(m), title: m.querySelector('.fw-modal__title')?.textContent?.trim() ?? '' } : null
-    if (modal && modal.id !== mNow?.id) rec.screens.push({ t, kind: 'modal-', value: modal.title, front: f, id: modal.id })
+    if (modal && modal.id !== mNow?.id)
+      rec.screens.push({ t, kind: 'modal-', value: modal.title, front: f, id: modal.id })
     if (mNow && mNow.id !== modal?.id) rec.screens.push({ t, kind: 'modal+', value: mNow.title, front: f, id: mNow.id })
     modal = mNow
     const cells = document.querySelectorAll('[data-safe-key] .safekey__cell')
@@ -133,7 +141,12 @@ export function recordBursts(): void {
       rec.screens.push({ t, kind: 'digits', value: String(d), front: f })
     }
   }
-  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+  new MutationObserver(look).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  })
 
   let press: TapNote | null = null
   window.addEventListener(
@@ -141,7 +154,12 @@ export function recordBursts(): void {
     (e) => {
       if (!e.isTrusted) return
       // when the finger made it: a page busy drawing gets to a tap late
-      press = { t: e.timeStamp > 0 && e.timeStamp <= now() + 50 ? Math.min(e.timeStamp, now()) : now(), acted: false, on: '', front: frontNow() }
+      press = {
+        t: e.timeStamp > 0 && e.timeStamp <= now() + 50 ? Math.min(e.timeStamp, now()) : now(),
+        acted: false,
+        on: '',
+        front: frontNow(),
+      }
       rec.taps.push(press)
     },
     { capture: true },
@@ -151,7 +169,9 @@ export function recordBursts(): void {
     if (!e.isTrusted || !press) return
     const el = e.target instanceof Element ? e.target : null
     press.acted = true
-    press.on = el ? `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).trim().split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 16)}"` : ''
+    press.on = el
+      ? `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).trim().split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 16)}"`
+      : ''
   })
 }
 
@@ -178,7 +198,9 @@ export async function signatureOf(page: Page): Promise<Signature> {
       overlays: [...document.querySelectorAll('#fw-overlay-layer > .fw-overlay')].map(
         (e) => `${e.getAttribute('data-overlay-of') ?? ''} ${e.getAttribute('aria-label') ?? ''}`,
       ),
-      modal: document.querySelector('[data-feedback="modal"] .fw-modal__title')?.textContent?.trim() ?? (document.querySelector('[data-feedback="modal"]') ? '(untitled)' : ''),
+      modal:
+        document.querySelector('[data-feedback="modal"] .fw-modal__title')?.textContent?.trim() ??
+        (document.querySelector('[data-feedback="modal"]') ? '(untitled)' : ''),
     }))
     .catch(() => ({ card: false, front: '', pages: '', overlays: [] as string[], modal: '' }))
   return { url: page.url(), ...inPage }
@@ -186,7 +208,13 @@ export async function signatureOf(page: Page): Promise<Signature> {
 
 export function sameScreen(a: Signature, b: Signature): boolean {
   // the pages drawn below are not compared: a tab visited stays drawn under the others
-  return a.url === b.url && a.card === b.card && a.front === b.front && a.modal === b.modal && a.overlays.join('|') === b.overlays.join('|')
+  return (
+    a.url === b.url &&
+    a.card === b.card &&
+    a.front === b.front &&
+    a.modal === b.modal &&
+    a.overlays.join('|') === b.overlays.join('|')
+  )
 }
 
 // ---- controls -----------------------------------------------------------------------------
@@ -212,15 +240,27 @@ export async function controlsOf(page: Page, scrollTo?: string): Promise<Control
     const path = front?.getAttribute('data-page') ?? ''
     const modal = document.querySelector('[data-feedback="modal"]')
     const overlays = [...document.querySelectorAll(`#fw-overlay-layer > [data-overlay-of="${path}"]`)]
-    const roots = modal ? [modal] : overlays.length > 0 ? [overlays[overlays.length - 1]] : [front, document.querySelector('.fw-tab-bar')]
+    const roots = modal
+      ? [modal]
+      : overlays.length > 0
+        ? [overlays[overlays.length - 1]]
+        : [front, document.querySelector('.fw-tab-bar')]
     const NATIVE =
       'button, a[href], input:not([type=hidden]), select, textarea, label, [role=button], [role=tab], [role=radio], [role=checkbox], [role=switch], [role=link], [data-burst-tap]'
     const modifier = /(^on$|^active$|^selected$|^checked$|^disabled$|^off$|--)/
     const word = (el: Element): string => {
       const cls = [...el.classList].filter((c) => !modifier.test(c)).join('.')
       const named = [...el.attributes]
-        .filter((a) => a.name.startsWith('data-') && a.name !== 'data-burst-tap' && a.name !== 'data-v-app' && !/^data-v-/.test(a.name))
-        .map((a) => (a.value === '' || /^[\d.-]+$/.test(a.value) || a.value.length > 24 ? a.name : `${a.name}=${a.value}`))
+        .filter(
+          (a) =>
+            a.name.startsWith('data-') &&
+            a.name !== 'data-burst-tap' &&
+            a.name !== 'data-v-app' &&
+            !/^data-v-/.test(a.name),
+        )
+        .map((a) =>
+          a.value === '' || /^[\d.-]+$/.test(a.value) || a.value.length > 24 ? a.name : `${a.name}=${a.value}`,
+        )
         .join(',')
       return `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''}${named ? `[${named}]` : ''}`
     }
@@ -274,7 +314,12 @@ export async function controlsOf(page: Page, scrollTo?: string): Promise<Control
       if (hitOwners.has(owner)) continue
       hitOwners.add(owner)
       keys.add(key)
-      out.push({ key, label: isBackdrop ? `the background of ${f.root.getAttribute('aria-label') ?? 'a popup'}` : labelOf(f.el), x, y })
+      out.push({
+        key,
+        label: isBackdrop ? `the background of ${f.root.getAttribute('aria-label') ?? 'a popup'}` : labelOf(f.el),
+        x,
+        y,
+      })
     }
     return out
   }, scrollTo)
@@ -289,7 +334,8 @@ export interface Burst {
   replyMs: 0 | 600
 }
 
-export const describeBurst = (b: Burst): string => `${b.taps} taps ${b.gap} ms apart, replies ${b.replyMs ? `held ${b.replyMs} ms` : 'at once'}`
+export const describeBurst = (b: Burst): string =>
+  `${b.taps} taps ${b.gap} ms apart, replies ${b.replyMs ? `held ${b.replyMs} ms` : 'at once'}`
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -336,7 +382,11 @@ export async function settleAfter(page: Page, since: number, lastTapAt: number, 
           const t = performance.now()
           if (!r) return { quiet: true, t }
           const busy = r.calls.some((c) => c.sent >= from && c.replied < 0 && !polls.includes(c.path))
-          const lastChange = Math.max(last, ...r.screens.filter((s) => s.t >= from).map((s) => s.t), ...r.calls.filter((c) => c.sent >= from).map((c) => Math.max(c.sent, c.replied)))
+          const lastChange = Math.max(
+            last,
+            ...r.screens.filter((s) => s.t >= from).map((s) => s.t),
+            ...r.calls.filter((c) => c.sent >= from).map((c) => Math.max(c.sent, c.replied)),
+          )
           // a loading indicator is work under way (a log-out waits behind "退出中")
           const held = document.querySelector('[data-input-hold], [data-feedback="loading"]') !== null
           // longer than the framework holds a control after its call (350 ms) and the screen after a change (400 ms)
@@ -351,7 +401,11 @@ export async function settleAfter(page: Page, since: number, lastTapAt: number, 
   return page
     .evaluate((from) => {
       const r = window.__burst ?? { calls: [], screens: [], taps: [] }
-      return { calls: r.calls.filter((c) => c.sent >= from), screens: r.screens.filter((s) => s.t >= from), taps: r.taps.filter((t) => t.t >= from) }
+      return {
+        calls: r.calls.filter((c) => c.sent >= from),
+        screens: r.screens.filter((s) => s.t >= from),
+        taps: r.taps.filter((t) => t.t >= from),
+      }
     }, since)
     .catch(() => ({ calls: [], screens: [], taps: [] }))
 }
@@ -386,14 +440,16 @@ export function faultsOfBurst(rec: Record_, first: number): string[] {
       const o = opened.get(s.id)!
       // a popup goes when its page leaves the front: that is the navigation's business
       const pageOf = o.kind === 'overlay+' ? o.value.split(' ')[0] : o.front
-      if (s.front === pageOf) faults.push(`${o.kind === 'overlay+' ? 'popup' : 'dialog'} "${o.value}" opened by the burst was closed by it`)
+      if (s.front === pageOf)
+        faults.push(`${o.kind === 'overlay+' ? 'popup' : 'dialog'} "${o.value}" opened by the burst was closed by it`)
     }
   }
 
   const keypadOpened = rec.screens.find((s) => s.kind === 'overlay+' && /请(输入|设置)支付密码/.test(s.value))
   if (keypadOpened) {
     const typed = rec.screens.filter((s) => s.kind === 'digits' && s.t >= keypadOpened.t && Number(s.value) > 0)
-    if (typed.length > 0) faults.push(`${Math.max(...typed.map((s) => Number(s.value)))} digit(s) typed into the keypad the burst opened`)
+    if (typed.length > 0)
+      faults.push(`${Math.max(...typed.map((s) => Number(s.value)))} digit(s) typed into the keypad the burst opened`)
   }
 
   const moves = rec.screens.filter((s) => s.kind === 'front')
@@ -407,7 +463,9 @@ export function faultsOfBurst(rec: Record_, first: number): string[] {
   if (counted > 1) {
     const at = (t: number) => `+${Math.round(t - first)} ms`
     const taps = rec.taps.map((t) => `${at(t.t)} ${t.acted ? `on ${t.on}` : 'held'}`).join(', ')
-    faults.push(`went on past the first navigation: ${[rec.taps[0]?.front ?? '', ...moves.map((m) => `${m.value} (${at(m.t)})`)].join(' → ')}; taps ${taps}`)
+    faults.push(
+      `went on past the first navigation: ${[rec.taps[0]?.front ?? '', ...moves.map((m) => `${m.value} (${at(m.t)})`)].join(' → ')}; taps ${taps}`,
+    )
   }
 
   for (const m of rec.screens.filter((s) => s.kind === 'modal+')) {
@@ -415,14 +473,18 @@ export function faultsOfBurst(rec: Record_, first: number): string[] {
     const replies = rec.calls.filter((c) => c.replied >= 0 && c.replied <= m.t && m.t - c.replied < 400)
     const taps = rec.taps.filter((t) => t.acted && t.t <= m.t && m.t - t.t < 400)
     const askers = [...replies.map((c) => c.from), ...taps.map((t) => t.front)]
-    if (askers.length > 0 && !askers.includes(m.front)) faults.push(`dialog "${m.value}" shown over ${m.front}, asked for by ${[...new Set(askers)].join(', ')}`)
+    if (askers.length > 0 && !askers.includes(m.front))
+      faults.push(`dialog "${m.value}" shown over ${m.front}, asked for by ${[...new Set(askers)].join(', ')}`)
   }
 
   const changes = rec.screens.filter((s) => s.kind !== 'digits' && s.t > first)
   for (const tap of rec.taps.slice(1)) {
     if (!tap.acted) continue
     const before = changes.filter((c) => c.t < tap.t)
-    if (before.length > 0) faults.push(`tap at +${Math.round(tap.t - first)} ms acted on ${tap.on} after the burst changed the screen (${before.map((c) => `${c.kind} ${c.value}`).join(', ')})`)
+    if (before.length > 0)
+      faults.push(
+        `tap at +${Math.round(tap.t - first)} ms acted on ${tap.on} after the burst changed the screen (${before.map((c) => `${c.kind} ${c.value}`).join(', ')})`,
+      )
   }
   return faults
 }

@@ -62,7 +62,11 @@ export function family(): Family {
 }
 
 /** runs `work` over `items` with at most `n` at a time, in the order given */
-export async function inParallel<T, R>(items: T[], n: number, work: (item: T, worker: number) => Promise<R>): Promise<R[]> {
+export async function inParallel<T, R>(
+  items: T[],
+  n: number,
+  work: (item: T, worker: number) => Promise<R>,
+): Promise<R[]> {
   const out: R[] = new Array(items.length)
   let next = 0
   await Promise.all(

@@ -17,7 +17,8 @@ export const MARKUP = [
 ]
 
 /** a piece of every text above that survives being shown as text (and is not in any page's own copy) */
-export const SHOWN = /onerror=window\.__canary|onload=window\.__canary|constructor\.constructor|<script>window\.__canary|srcdoc=|onmouseover=window\.__canary/
+export const SHOWN =
+  /onerror=window\.__canary|onload=window\.__canary|constructor\.constructor|<script>window\.__canary|srcdoc=|onmouseover=window\.__canary/
 
 declare global {
   interface Window {
@@ -31,7 +32,9 @@ export function watchPolicy(): void {
   if (window.__csp) return
   const reports: string[] = []
   window.__csp = reports
-  document.addEventListener('securitypolicyviolation', (e) => reports.push(`${e.violatedDirective} ${e.blockedURI} ${e.sample}`.trim()))
+  document.addEventListener('securitypolicyviolation', (e) =>
+    reports.push(`${e.violatedDirective} ${e.blockedURI} ${e.sample}`.trim()),
+  )
 }
 
 export async function watchContext(context: BrowserContext): Promise<void> {
@@ -49,7 +52,9 @@ export async function ranOrDrawn(page: Page): Promise<string[]> {
       if (el.tagName === 'SCRIPT' && (el.textContent ?? '').includes(canary)) found.push('a <script> from a text')
       if (el.tagName === 'IFRAME' && el.hasAttribute('srcdoc')) found.push('an <iframe srcdoc>')
       if (el.tagName === 'IMG' && el.getAttribute('src') === 'x') found.push('an <img src=x>')
-      for (const attr of el.attributes) if (/^on/i.test(attr.name) && attr.value.includes(canary)) found.push(`<${el.tagName.toLowerCase()} ${attr.name}>`)
+      for (const attr of el.attributes)
+        if (/^on/i.test(attr.name) && attr.value.includes(canary))
+          found.push(`<${el.tagName.toLowerCase()} ${attr.name}>`)
     }
     return found
   }, CANARY)
@@ -58,7 +63,9 @@ export async function ranOrDrawn(page: Page): Promise<string[]> {
 /** whether any of the texts shows, as text, on the page in front or its popups */
 export async function shownAsText(page: Page): Promise<boolean> {
   const text = await page.evaluate(() =>
-    [...document.querySelectorAll('[data-front="true"], #fw-overlay-layer, [data-feedback]')].map((el) => (el as HTMLElement).innerText).join('\n'),
+    [...document.querySelectorAll('[data-front="true"], #fw-overlay-layer, [data-feedback]')]
+      .map((el) => (el as HTMLElement).innerText)
+      .join('\n'),
   )
   return SHOWN.test(text)
 }
@@ -67,12 +74,14 @@ export async function shownAsText(page: Page): Promise<boolean> {
 export function markUp(value: unknown, next: () => string, key = ''): unknown {
   if (typeof value === 'string') return shownText(key, value) ? next() + value : value
   if (Array.isArray(value)) return value.map((v) => markUp(v, next, key))
-  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, markUp(v, next, k)]))
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, markUp(v, next, k)]))
   return value
 }
 
 /** keys that carry addresses, numbers, codes and states: the client reads them, it does not show them */
-const NOT_SHOWN = /url|img|pic|src|href|link|icon|path|iccid|^id$|Id$|No$|code|phone|mobile|time|date|state|type|status|token|amount|price|money/i
+const NOT_SHOWN =
+  /url|img|pic|src|href|link|icon|path|iccid|^id$|Id$|No$|code|phone|mobile|time|date|state|type|status|token|amount|price|money/i
 const SHOWN_KEY = /name|title|text|remark|content|msg|message|desc|notice|address|tip|label|detail|info/i
 
 function shownText(key: string, text: string): boolean {

@@ -48,7 +48,9 @@ export function recordTraces(context: BrowserContext): Traces {
     await Promise.all(values)
     const inPage = await page.evaluate(() => {
       const fields = [...document.querySelectorAll('input, textarea')].map((el) => (el as HTMLInputElement).value)
-      const attributes = [...document.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => `${a.name}=${a.value}`))
+      const attributes = [...document.querySelectorAll('*')].flatMap((el) =>
+        [...el.attributes].map((a) => `${a.name}=${a.value}`),
+      )
       return {
         local: JSON.stringify({ ...localStorage }),
         session: JSON.stringify({ ...sessionStorage }),
@@ -80,7 +82,9 @@ export function recordTraces(context: BrowserContext): Traces {
     collect,
     async find(page, canaries) {
       const places = await collect(page)
-      return Object.entries(places).flatMap(([where, text]) => canaries.filter((c) => holds(text, c)).map((c) => `${c} in ${where}`))
+      return Object.entries(places).flatMap(([where, text]) =>
+        canaries.filter((c) => holds(text, c)).map((c) => `${c} in ${where}`),
+      )
     },
   }
 }
