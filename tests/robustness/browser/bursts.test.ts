@@ -134,7 +134,7 @@ async function reach(sandbox: RunningSandbox, item: Item, errors: string[], old?
   if (walk.card) await loginToHome(page, walk.card)
   let from = 0
   if (walk.card) for (let i = item.state; i > 0 && from === 0; i--) if (walk.states[i][1].fromAddress) from = i
-  for (let i = from; i <= item.state; i++) await walk.states[i][1](page)
+  for (let i = from; i <= item.state; i++) await walk.states[i][1](page, { sandbox, client })
   await page.locator('[data-input-hold]').waitFor({ state: 'detached' })
   await page.waitForTimeout(300)
   const cdp = await client.context.newCDPSession(page)

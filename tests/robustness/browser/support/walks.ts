@@ -18,7 +18,7 @@ import {
   typeCardAndLogin,
   waitForFront,
 } from '../../../e2e/support/client'
-import type { journeys } from '../../../e2e/support/journey'
+import type { RunningSandbox } from '../../../e2e/support/sandbox'
 import { USAGE_CARD, endingIn, seedUsageWeek } from '../../../e2e/support/usage'
 
 export const CARD = '89860120240000000001'
@@ -49,8 +49,11 @@ export async function answer(page: Page, title: string, button: string): Promise
 /** a sheet or panel that rises is looked at once it stands */
 export const settle = (page: Page) => page.waitForTimeout(300)
 
-/** the journeys' fixture, for a state that needs the sandbox's control API or the client's error list */
-export type Fixture = ReturnType<typeof journeys>
+/** what a state may need beyond the page: the sandbox's control API, the client's error list */
+export interface Fixture {
+  sandbox: { control: RunningSandbox['control'] }
+  client?: { errors: string[] }
+}
 
 function fixture(f: Fixture | undefined): Fixture {
   if (!f) throw new Error('this state needs the journeys fixture')
