@@ -7,6 +7,7 @@
  * the document. The sandbox's request log (which masks these fields) shows the field went to
  * the service, and the service's answer shows it was the canary: so the search is not empty.
  */
+import { SETTLE_MS as TAP_SETTLE_MS } from '../../../src/framework/holdTimes'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Client } from '../../e2e/support/client'
@@ -182,6 +183,8 @@ describe('a secret typed leaves no trace once its flow is over', () => {
     await bind.getByRole('button', { name: '确 定' }).click()
     await toast(page).getByText('姓名、身份证号与手机号不一致，认证失败').waitFor()
     await bind.getByPlaceholder('请输入您的姓名').fill('李明')
+    // a holder retyping a name is slower than the tap guard's settle time after the refused call
+    await page.waitForTimeout(TAP_SETTLE_MS + 100)
     await bind.getByRole('button', { name: '确 定' }).click()
     await modal(page).getByText('该笔订单需要支付，是否支付？').waitFor()
     const cashierOpened = context.waitForEvent('page')
