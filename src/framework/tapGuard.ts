@@ -116,7 +116,8 @@ export function releaseTaps(): void {
 export function installTapGuard(root: EventTarget): () => void {
   const capture = (e: Event): void => {
     const t = madeAt(e)
-    sweep(now())
+    // by the finger's time: a tap the page reaches late was made while the control was quiet
+    sweep(t)
     const control = controlOf(e.target)
     const pointer = e as MouseEvent
     const g = guardedAt(control, pointer.clientX ?? -1, pointer.clientY ?? -1, t)

@@ -83,6 +83,21 @@ describe('a control that started a call', () => {
     expect(fake.service.callsOf('simActive')).toHaveLength(sends)
   })
 
+  it('holds a tap the page reaches late by when the finger made it', async () => {
+    const { p, fake, tap } = await open(20)
+    tap('.send')
+    await vi.advanceTimersByTimeAsync(250)
+    const madeAt = performance.now()
+    // the page was busy drawing: it gets to the second tap long after the settle time
+    await vi.advanceTimersByTimeAsync(TAP_SETTLE_MS + 400)
+    const late = new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 10, clientY: 10 })
+    Object.defineProperty(late, 'isTrusted', { value: true })
+    Object.defineProperty(late, 'timeStamp', { value: madeAt })
+    p.page().find('.send').element.dispatchEvent(late)
+    await p.flush(1000)
+    expect(fake.service.callsOf('simActive')).toHaveLength(1)
+  })
+
   it('keeps only its own control quiet: another control sends at once', async () => {
     const { p, fake, tap } = await open(20)
     tap('.send')
