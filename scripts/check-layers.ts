@@ -62,8 +62,8 @@ function walk(dir: string, out: string[] = []): string[] {
 const STATIC = /(?:^|\n)[ \t]*(?:import|export)[ \t]+(?:type[ \t]+)?(?:[^'"`;]*?[\s}*]from[ \t]*)?['"]([^'"\n]+)['"]/g
 const DYNAMIC = /\bimport\(\s*['"]([^'"\n]+)['"]\s*\)/g
 
-/** the import specifiers of a file's code (a .vue file's script blocks), not of its comments */
-export function specifiersOf(text: string, vue: boolean): string[] {
+/** the modules imported by a file's code (a .vue file's script blocks), not of its comments */
+export function importsOf(text: string, vue: boolean): string[] {
   const code = vue ? [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n') : text
   const found: string[] = []
   for (const m of code.matchAll(STATIC)) found.push(m[1])
@@ -74,8 +74,8 @@ export function specifiersOf(text: string, vue: boolean): string[] {
   return found
 }
 
-function resolveSpecifier(root: string, from: string, spec: string): string | null {
-  const bare = spec.replace(/\?.*$/, '')
+function resolveImport(root: string, from: string, source: string): string | null {
+  const bare = source.replace(/\?.*$/, '')
   let base: string
   if (bare.startsWith('@/')) base = join(root, 'src', bare.slice(2))
   else if (bare.startsWith('.')) base = resolve(dirname(from), bare)
@@ -103,8 +103,8 @@ export function checkLayers(root: string): string[] {
     if ('unplaced' in here)
       problems.push(`${from} is in no layer: the application files are ${[...APPLICATION].join(', ')}`)
     const deps: string[] = []
-    for (const spec of specifiersOf(readFileSync(file, 'utf8'), file.endsWith('.vue'))) {
-      const target = resolveSpecifier(root, file, spec)
+    for (const source of importsOf(readFileSync(file, 'utf8'), file.endsWith('.vue'))) {
+      const target = resolveImport(root, file, source)
       if (!target) continue
       deps.push(target)
       const to = rel(target)

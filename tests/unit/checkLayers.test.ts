@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { checkLayers, specifiersOf } from '../../scripts/check-layers'
+import { checkLayers, importsOf } from '../../scripts/check-layers'
 
 /** a small client in order: one file per layer, each importing the one below */
 const CLEAN: Record<string, string> = {
@@ -137,7 +137,7 @@ describe('the import graph check', () => {
   })
 })
 
-describe('import specifiers', () => {
+describe('imported modules', () => {
   it.each<[string, string, boolean, string[]]>([
     [
       'a multi-line import and a re-export',
@@ -163,7 +163,7 @@ describe('import specifiers', () => {
       true,
       ['./s'],
     ],
-  ])('%s', (_what, text, vue, specs) => {
-    expect(specifiersOf(text, vue).sort()).toEqual(specs.sort())
+  ])('%s', (_what, text, vue, sources) => {
+    expect(importsOf(text, vue).sort()).toEqual(sources.sort())
   })
 })
