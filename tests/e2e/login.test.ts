@@ -307,28 +307,29 @@ describe('a login reply whose card record has the wrong shape', () => {
     ],
   ]
 
+  /** the client at its start, with the first login answered by `body` and the later ones by the sandbox */
+  function openWithFirstLogin(body: string) {
+    const path = '/web/' + OPERATION_BY_NAME.simLogin.fullPath
+    let answered = false
+    return journey.open('/', {
+      prepare: async (context) => {
+        await context.route(
+          (url) => url.pathname === path,
+          (r) => {
+            if (answered) return r.fallback()
+            answered = true
+            return r.fulfill({ status: 200, contentType: 'application/json', body })
+          },
+        )
+      },
+    })
+  }
+
   const CASES = RECORDS.map(([what, record, route, how]) => ({ what, record, route, how }))
   it.each(CASES)(
     '$what: routed as the record says; the next start ($how) is a usable login page and keeps nothing of it',
     async ({ record, route, how }) => {
-      const path = '/web/' + OPERATION_BY_NAME.simLogin.fullPath
-      let answered = false
-      const client = await journey.open('/', {
-        prepare: async (context) => {
-          await context.route(
-            (url) => url.pathname === path,
-            (r) => {
-              if (answered) return r.fallback()
-              answered = true
-              return r.fulfill({
-                status: 200,
-                contentType: 'application/json',
-                body: `{"code":"200","message":"成功","data":${record}}`,
-              })
-            },
-          )
-        },
-      })
+      const client = await openWithFirstLogin(`{"code":"200","message":"成功","data":${record}}`)
       const { page } = client
       await typeCardAndLogin(page, ORDINARY.iccid)
       await waitForFront(page, route)
@@ -362,28 +363,13 @@ describe('a login reply whose card record has the wrong shape', () => {
   )
 
   it('a record that only lacks isSale is a sound card: routed to the promotions, and the next start logs it in again', async () => {
-    const path = '/web/' + OPERATION_BY_NAME.simLogin.fullPath
-    let answered = false
-    const client = await journey.open('/', {
-      prepare: async (context) => {
-        await context.route(
-          (url) => url.pathname === path,
-          (r) => {
-            if (answered) return r.fallback()
-            answered = true
-            return r.fulfill({
-              status: 200,
-              contentType: 'application/json',
-              body: JSON.stringify({
-                code: '200',
-                message: '成功',
-                data: { iccid: ORDINARY.iccid, bindPhoneState: 0, marker: 'forced' },
-              }),
-            })
-          },
-        )
-      },
-    })
+    const client = await openWithFirstLogin(
+      JSON.stringify({
+        code: '200',
+        message: '成功',
+        data: { iccid: ORDINARY.iccid, bindPhoneState: 0, marker: 'forced' },
+      }),
+    )
     const { page } = client
     await typeCardAndLogin(page, ORDINARY.iccid)
     await waitForFront(page, 'pages/nav/simOpens')

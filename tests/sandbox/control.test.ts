@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OPERATION_BY_NAME } from '../../src/utils/catalogue'
-import { ORDINARY, harness, type Harness } from './helpers'
+import { ORDINARY, harness, type Harness, packageOrder } from './helpers'
 
 let h: Harness
 beforeEach(async () => {
@@ -207,15 +207,7 @@ describe('cards', () => {
   it('sets a new payment password as a hash', async () => {
     await h.control('POST', '/card', { iccid: ORDINARY, payPass: '111111' })
     expect(JSON.stringify(h.sandbox.world.cards[0].payPass)).not.toContain('111111')
-    const order = await h.call('useruniorder', {
-      isNextMonth: 0,
-      isAdmin: 0,
-      soldPackageId: '201',
-      secondaryId: '',
-      primaryId: '',
-      iccid: ORDINARY,
-      app: 'app',
-    })
+    const order = await h.call('useruniorder', packageOrder(ORDINARY, '201'))
     const orderNo = (order.data as { id: string }).id
     expect((await h.call('sysUserpkg', { iccid: ORDINARY, orderNo, payPass: '111111' })).code).toBe('200')
   })

@@ -5,7 +5,7 @@
  * again; the control API forgets the guesses for tests.
  */
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ORDINARY, harness, type Harness } from './helpers'
+import { ORDINARY, harness, type Harness, packageOrder } from './helpers'
 
 let h: Harness
 let clock: number
@@ -18,15 +18,7 @@ const MINUTE = 60_000
 const RIGHT = '123456'
 
 async function walletOrder(): Promise<string> {
-  const env = await h.call('useruniorder', {
-    isNextMonth: 0,
-    isAdmin: 0,
-    soldPackageId: '201',
-    secondaryId: '',
-    primaryId: '',
-    iccid: ORDINARY,
-    app: 'app',
-  })
+  const env = await h.call('useruniorder', packageOrder(ORDINARY, '201'))
   expect(env.code).toBe('200')
   return String((env.data as { id: string }).id)
 }
@@ -71,15 +63,7 @@ describe('the payment password', () => {
     const orderNo = await walletOrder()
     for (let i = 0; i < 5; i++) await pay(orderNo, '000000')
     const other = '89860120240000000030'
-    const env = await h.call('useruniorder', {
-      isNextMonth: 0,
-      isAdmin: 0,
-      soldPackageId: '201',
-      secondaryId: '',
-      primaryId: '',
-      iccid: other,
-      app: 'app',
-    })
+    const env = await h.call('useruniorder', packageOrder(other, '201'))
     const otherNo = String((env.data as { id: string }).id)
     expect((await h.call('sysUserpkg', { iccid: other, orderNo: otherNo, payPass: RIGHT })).code).toBe('200')
   })

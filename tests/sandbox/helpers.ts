@@ -14,6 +14,11 @@ export const ORDINARY = '89860120240000000001'
 export const ORDINARY_VNO = '1440202400001'
 export const ORDINARY_PHONE = '13800000001'
 
+/** the body of a package order (`useruniorder`) for a card, paid as the client pays it */
+export function packageOrder(iccid: string, soldPackageId = '201') {
+  return { isNextMonth: 0, isAdmin: 0, soldPackageId, secondaryId: '', primaryId: '', iccid, app: 'app' }
+}
+
 export interface CallOptions {
   /** the Cookie header to send instead of the harness's own; null sends none */
   cookie?: string | null

@@ -6,7 +6,7 @@
  */
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { LightMyRequestResponse } from 'fastify'
-import { ORDINARY, harness, type Harness } from './helpers'
+import { ORDINARY, harness, type Harness, packageOrder } from './helpers'
 
 let h: Harness
 let clock: number
@@ -93,15 +93,7 @@ describe('one payment per purchase', () => {
   })
 
   it('a wallet order paid from the wallet takes the money once, whatever comes after', async () => {
-    const env = await h.call('useruniorder', {
-      isNextMonth: 0,
-      isAdmin: 0,
-      soldPackageId: '201',
-      secondaryId: '',
-      primaryId: '',
-      iccid: ORDINARY,
-      app: 'app',
-    })
+    const env = await h.call('useruniorder', packageOrder(ORDINARY, '201'))
     const orderNo = String((env.data as { id: string }).id)
     const before = card(ORDINARY).balanceCents + card(ORDINARY).giftCents
     expect((await h.call('sysUserpkg', { iccid: ORDINARY, orderNo, payPass: '123456' })).code).toBe('200')

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ORDINARY, harness, type Harness } from './helpers'
+import { ORDINARY, harness, type Harness, packageOrder } from './helpers'
 
 let h: Harness
 beforeEach(async () => {
@@ -196,16 +196,7 @@ describe('paying at the cashier', () => {
 })
 
 describe('wallet payment', () => {
-  const order = (iccid: string, soldPackageId = '101') =>
-    h.call('useruniorder', {
-      isNextMonth: 0,
-      isAdmin: 0,
-      soldPackageId,
-      secondaryId: '',
-      primaryId: '',
-      iccid,
-      app: 'app',
-    })
+  const order = (iccid: string, soldPackageId = '101') => h.call('useruniorder', packageOrder(iccid, soldPackageId))
 
   it('pays a package with the right password only', async () => {
     const before = await balance(ORDINARY)

@@ -40,23 +40,8 @@ export async function typeEverywhere(p: MountedPage, typist: Typist): Promise<nu
  * Taps, one after the other, everything of the page under test that reacts (at most `limit`),
  * confirming any dialog; when a tap leads to another page the holder comes back.
  */
-export async function tapEverything(p: MountedPage, path: string, limit = 40, between = 2500): Promise<number> {
-  let done = 0
-  for (let i = 0; i < limit; i++) {
-    if (p.top?.path !== path) break
-    const targets = tappables(p)
-    if (i >= targets.length) break
-    targets[i].dispatchEvent(new MouseEvent('click', { bubbles: true }))
-    done++
-    await p.flush(between)
-    for (let k = 0; k < 3 && p.feedback.modal; k++) await p.tapModal('confirm')
-    await p.flush(between)
-    if (p.top?.path !== path && p.paths.includes(path)) {
-      navigateBack(p.paths.length - 1 - p.paths.lastIndexOf(path))
-      await p.flush(between)
-    }
-  }
-  return done
+export function tapEverything(p: MountedPage, path: string, limit = 40, between = 2500): Promise<number> {
+  return tapAll(p, path, limit, between, false)
 }
 
 /**
@@ -64,23 +49,27 @@ export async function tapEverything(p: MountedPage, path: string, limit = 40, be
  * page, everything that reacts in the page's popups (a payment panel's rows and its button,
  * the keys of the keypad) is tapped too, one after the other.
  */
-export async function tapThrough(p: MountedPage, path: string, limit = 40, between = 2500): Promise<number> {
+export function tapThrough(p: MountedPage, path: string, limit = 40, between = 2500): Promise<number> {
+  return tapAll(p, path, limit, between, true)
+}
+
+async function tapAll(p: MountedPage, path: string, limit: number, between: number, intoPopups: boolean) {
   let done = 0
+  const tap = async (el: Element): Promise<void> => {
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    done++
+    await p.flush(between)
+    for (let k = 0; k < 3 && p.feedback.modal; k++) await p.tapModal('confirm')
+  }
   for (let i = 0; i < limit; i++) {
     if (p.top?.path !== path) break
     const targets = tappables(p)
     if (i >= targets.length) break
-    targets[i].dispatchEvent(new MouseEvent('click', { bubbles: true }))
-    done++
-    await p.flush(between)
-    for (let k = 0; k < 3 && p.feedback.modal; k++) await p.tapModal('confirm')
-    for (let j = 0; j < limit && p.top?.path === path; j++) {
+    await tap(targets[i])
+    for (let j = 0; intoPopups && j < limit && p.top?.path === path; j++) {
       const inside = popupTappables(p)
       if (j >= inside.length) break
-      inside[j].dispatchEvent(new MouseEvent('click', { bubbles: true }))
-      done++
-      await p.flush(between)
-      for (let k = 0; k < 3 && p.feedback.modal; k++) await p.tapModal('confirm')
+      await tap(inside[j])
     }
     await p.flush(between)
     if (p.top?.path !== path && p.paths.includes(path)) {
