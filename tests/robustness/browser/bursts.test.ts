@@ -190,6 +190,15 @@ async function restore(s: Session): Promise<boolean> {
       await act(() => page.locator(`.fw-tab-bar [data-tab="${want.front}"]`).click({ timeout: 3000 }))
     } else {
       await act(() => page.goBack({ timeout: 5000 }))
+      // a busy page takes the step back late: asking again before it did would step back twice,
+      // and the older address would open its page in the middle of the next burst
+      await page
+        .waitForFunction(
+          (was) => document.querySelector('[data-front="true"]')?.getAttribute('data-page') !== was,
+          now.front,
+          { timeout: 5000 },
+        )
+        .catch(() => {})
     }
   }
   return sameScreen(await signatureOf(page), want)
