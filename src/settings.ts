@@ -6,10 +6,10 @@
  *
  * A start that has the file as an earlier start read it (the copy, in the client's storage)
  * starts with that at once and reads the file anew behind it, for the next start. Until then
- * only the texts of AT_ONCE change; every address, and the carrier's query values that go
- * with one, stay as the session began, so no flow sends one call to one service and the next
- * to another, and a page or socket opened earlier never finds its site changed under it. A
- * start without a copy waits for the file, as the very first one does.
+ * only the texts of AT_ONCE change; every other key (the addresses, the carrier's query values
+ * and the chat user that go with one) stays as the session began, so no flow sends one call to
+ * one service and the next to another, and a page or socket opened earlier never finds its site
+ * changed under it. A start without a copy waits for the file, as the very first one does.
  */
 import type { HttpResponse, StorageFacility } from './platform/types'
 import type { StorageKey } from './utils/storageKeys'
