@@ -14,7 +14,7 @@ import type { Fields, OpContext } from './context'
 import { originOf } from './origin'
 import { registerPages } from './pages'
 import { html, htmlPage } from './pages/html'
-import { documentPolicy, REVALIDATE, setClientFileHeaders } from './clientHeaders'
+import { contentEtag, documentPolicy, etagMatches, REVALIDATE, setClientFileHeaders } from './clientHeaders'
 import { appendRequest, DEFAULT_LOG_LIMITS } from './requestLog'
 import type { SandboxOptions } from './options'
 import { answer } from './operations'
@@ -40,11 +40,13 @@ export function createSandbox(
     forces: new Map(),
     requests: [],
     sessions: new SessionStore(),
+    appConfig: { delayMs: 0, answers: [] },
     reset() {
       sandbox.world = seedWorld(now())
       sandbox.forces.clear()
       sandbox.requests.length = 0
       sandbox.sessions.clear()
+      sandbox.appConfig = { delayMs: 0, answers: [] }
     },
     log,
   }
@@ -77,6 +79,8 @@ function takeForce(sandbox: Sandbox, op: Operation): Force | undefined {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+/** how many answers of app-config.json the control API can show */
+const KEPT_CONFIG_ANSWERS = 50
 
 function logRequest(sandbox: Sandbox, opts: SandboxOptions, entry: RequestEntry): void {
   appendRequest(sandbox.requests, entry, { ...DEFAULT_LOG_LIMITS, ...opts.requestLog })
@@ -235,12 +239,23 @@ export async function buildApp(
   await registerChat(app, sandbox)
   registerPages(app, sandbox, opts)
 
+  // Revalidated on every start, against a validator from the content: an unchanged file costs
+  // a 304 without a body. The file follows the Host the client came by, so each has its own.
   app.get('/app-config.json', async (req, reply) => {
+    const body = JSON.stringify(appConfig(originOf(req, opts.publicOrigin)))
+    const etag = contentEtag(body)
+    const config = sandbox.appConfig
+    if (config.delayMs > 0) await sleep(config.delayMs)
+    const unchanged = etagMatches(req.headers['if-none-match'], etag)
+    config.answers.push(unchanged ? 304 : 200)
+    if (config.answers.length > KEPT_CONFIG_ANSWERS) config.answers.shift()
     reply
       .header('cache-control', REVALIDATE)
+      .header('etag', etag)
       .header('x-content-type-options', 'nosniff')
       .header('x-frame-options', 'DENY')
-    return appConfig(originOf(req, opts.publicOrigin))
+    if (unchanged) return reply.code(304).send()
+    return reply.type('application/json; charset=utf-8').send(body)
   })
   // browsers ask every page of the site for one; the client itself names its own icon
   app.get('/favicon.ico', async (_req, reply) => reply.code(204).send())

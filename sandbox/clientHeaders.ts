@@ -8,11 +8,27 @@
  *   sent again as a header with it, beside X-Frame-Options for older browsers.
  * - Files are taken for what their type says (nosniff).
  * - Hashed assets never change under their name: a year, immutable. Everything else is
- *   revalidated on each visit, so a new build reaches the holder at once.
+ *   revalidated on each visit, so a new build reaches the holder at once; each goes out with a
+ *   validator (ETag), so an unchanged file is answered 304 without a body.
  */
+import { createHash } from 'node:crypto'
+
 /** the part of a response the headers are set on */
 interface HeaderTarget {
   setHeader(name: string, value: string): unknown
+}
+
+/** a strong validator for a body: its digest, quoted */
+export function contentEtag(body: string): string {
+  return `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
+}
+
+/** whether an If-None-Match header names `etag` (compared weakly, as that header is) */
+export function etagMatches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false
+  if (ifNoneMatch.trim() === '*') return true
+  const opaque = etag.replace(/^W\//, '')
+  return ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === opaque)
 }
 
 /** the meta policy of the page shell when the build's index.html cannot be read */

@@ -418,7 +418,9 @@ export interface Sandbox {
   requests: RequestEntry[]
   /** who is logged in as which card */
   sessions: SessionStore
-  /** a fresh world, no forces, an empty request log, nobody logged in */
+  /** app-config.json: how long each answer is held back, and the statuses of the last answers (200, 304) */
+  appConfig: { delayMs: number; answers: number[] }
+  /** a fresh world, no forces, an empty request log, nobody logged in, app-config.json at once */
   reset(): void
   /** the sandbox's console */
   log(line: string): void

@@ -10,6 +10,7 @@ import { afterNextPaint, describeError, installAddressBar, openInitialPage, pars
 import { APP_IDENTITY, TAB_BAR, isTabPage } from './pageTable'
 import { platform, usePlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import type { HttpResponse } from './platform/types'
 import { privacyPrompt } from './privacy'
 import { releaseStartImage } from './pages/qidong/startImage'
 import { loadSettings } from './settings'
@@ -25,15 +26,8 @@ import { registerServiceWorker } from './utils/serviceWorker'
 /** app-config.json is small and local: a missing answer must not hold the first service call long */
 const CONFIG_TIMEOUT_MS = 10000
 
-async function fetchAppConfig(): Promise<unknown> {
-  const reply = await platform.http.request({
-    method: 'GET',
-    url: 'app-config.json',
-    timeout: CONFIG_TIMEOUT_MS,
-    ownFile: true,
-  })
-  // no file is the usual case: the defaults stand
-  return reply.status === 200 ? reply.data : undefined
+function fetchAppConfig(): Promise<HttpResponse> {
+  return platform.http.request({ method: 'GET', url: 'app-config.json', timeout: CONFIG_TIMEOUT_MS, ownFile: true })
 }
 
 /**
@@ -53,7 +47,7 @@ async function start(): Promise<VueApp | null> {
   // the address the client was opened with, before the framework takes the history over
   const openedHash = location.hash
 
-  void loadSettings(fetchAppConfig).then((problems) => {
+  void loadSettings(fetchAppConfig, platform.storage).then((problems) => {
     for (const p of problems) platform.log('app-config.json:', p)
   })
 

@@ -167,6 +167,17 @@ export async function registerControl(
         return { ok: true, ...sandbox.world.app }
       })
 
+      // app-config.json held back, as a slow network would, so a journey can tell what waits for it
+      control.get('/app-config', async () => ({ ok: true, ...sandbox.appConfig }))
+
+      control.post<{ Body: Body }>('/app-config', async (req, reply) => {
+        const delayMs = req.body?.delayMs === undefined ? 0 : req.body.delayMs
+        if (typeof delayMs !== 'number' || !(delayMs >= 0 && delayMs <= MAX_DELAY_MS))
+          return bad(reply, 400, `delayMs must be 0 to ${MAX_DELAY_MS}`)
+        sandbox.appConfig.delayMs = delayMs
+        return { ok: true, delayMs }
+      })
+
       control.post<{ Body: Body }>('/clock', async (req, reply) => {
         const days = req.body?.days ?? 1
         if (!Number.isInteger(days) || (days as number) < 1 || (days as number) > MAX_CLOCK_DAYS) {

@@ -21,6 +21,9 @@ export const STORAGE_KEYS = {
   lowDataDismissed: 'lowDataDismissed',
   usageHistory: 'usageHistory',
   expiryDismissed: 'expiryDismissed',
+  // app-config.json as the last start read it: the next start begins with it (a start after
+  // log-out has none, and waits for the file)
+  appConfig: 'appConfig',
 } as const
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]

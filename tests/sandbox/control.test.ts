@@ -228,6 +228,42 @@ describe('cards', () => {
   })
 })
 
+describe('holding app-config.json back', () => {
+  const config = () => h.app.inject({ method: 'GET', url: '/app-config.json', headers: { host: '127.0.0.1:8080' } })
+
+  it('holds every answer back by delayMs, and tells which answers went out whole', async () => {
+    expect((await h.control('POST', '/app-config', { delayMs: 200 })).json()).toEqual({ ok: true, delayMs: 200 })
+    const t0 = performance.now()
+    const first = await config()
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(190)
+    const t1 = performance.now()
+    const etag = String(first.headers.etag)
+    const second = await h.app.inject({
+      method: 'GET',
+      url: '/app-config.json',
+      headers: { host: '127.0.0.1:8080', 'if-none-match': etag },
+    })
+    expect(performance.now() - t1).toBeGreaterThanOrEqual(190)
+    expect([first.statusCode, second.statusCode]).toEqual([200, 304])
+    expect((await h.control('GET', '/app-config')).json()).toEqual({ ok: true, delayMs: 200, answers: [200, 304] })
+  })
+
+  it('answers at once again after a reset', async () => {
+    await h.control('POST', '/app-config', { delayMs: 5000 })
+    await config()
+    await h.control('POST', '/reset', {})
+    const t0 = performance.now()
+    await config()
+    expect(performance.now() - t0).toBeLessThan(1000)
+    expect((await h.control('GET', '/app-config')).json()).toEqual({ ok: true, delayMs: 0, answers: [200] })
+  })
+
+  it.each([[-1], [120_001], ['100'], [null]])('refuses a delay of %j', async (delayMs) => {
+    expect((await h.control('POST', '/app-config', { delayMs })).statusCode).toBe(400)
+    expect(h.sandbox.appConfig.delayMs).toBe(0)
+  })
+})
+
 describe('the sandbox clock and the usage demo card', () => {
   const DEMO = '89860120240000000040'
   const plan = async (iccid = DEMO) =>

@@ -217,6 +217,7 @@ describe('headers of the built client', () => {
     writeFileSync(join(dist, 'assets', 'index-AbC123xy.js.gz'), gzipSync(js))
     writeFileSync(join(dist, 'assets', 'index-AbC123xy.css'), 'body{}')
     writeFileSync(join(dist, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   })
   afterAll(() => rmSync(dist, { recursive: true, force: true }))
 
@@ -228,6 +229,7 @@ describe('headers of the built client', () => {
     ['/assets/index-AbC123xy.js', 'public, max-age=31536000, immutable'],
     ['/assets/index-AbC123xy.css', 'public, max-age=31536000, immutable'],
     ['/static/logo.svg', 'no-cache'],
+    ['/sw.js', 'no-cache'],
   ])('%s: cache-control %s, never framed, never sniffed', async (url, cache) => {
     h = await harness({ distDir: dist })
     const res = await get(url)
@@ -256,4 +258,19 @@ describe('headers of the built client', () => {
     h = await harness({ distDir: dist })
     expect((await get('/app-config.json')).headers['cache-control']).toBe('no-cache')
   })
+
+  it.each([['/'], ['/index.html'], ['/sw.js'], ['/static/logo.svg'], ['/app-config.json']])(
+    '%s goes out with a validator, and an unchanged copy is answered 304 without a body',
+    async (url) => {
+      h = await harness({ distDir: dist })
+      const first = await get(url)
+      const etag = first.headers.etag
+      expect(first.headers['cache-control']).toBe('no-cache')
+      expect(etag).toBeTruthy()
+      const again = await get(url, { 'if-none-match': String(etag) })
+      expect(again.statusCode).toBe(304)
+      expect(again.body).toBe('')
+      expect(again.headers['cache-control']).toBe('no-cache')
+    },
+  )
 })

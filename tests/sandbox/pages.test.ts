@@ -43,6 +43,37 @@ describe('app-config.json', () => {
   ])('follows %s', async (_what, host, commonUrl) => {
     expect((await get('/app-config.json', { host })).json().commonUrl).toBe(commonUrl)
   })
+
+  it('carries a strong validator of its content, the same for the same file and another for another', async () => {
+    const here = await get('/app-config.json', { host: '127.0.0.1:8080' })
+    const again = await get('/app-config.json', { host: '127.0.0.1:8080' })
+    const elsewhere = await get('/app-config.json', { host: 'localhost:9123' })
+    expect(here.headers.etag).toMatch(/^"[\w-]{16,}"$/)
+    expect(again.headers.etag).toBe(here.headers.etag)
+    expect(elsewhere.headers.etag).not.toBe(here.headers.etag)
+    expect(here.headers['cache-control']).toBe('no-cache')
+    expect(here.headers['content-type']).toMatch(/^application\/json/)
+  })
+
+  it.each<[string, (etag: string) => string, number]>([
+    ['its own validator', (etag) => etag, 304],
+    ['its validator among others', (etag) => `"old", ${etag}`, 304],
+    ['its validator marked weak', (etag) => `W/${etag}`, 304],
+    ['any validator (*)', () => '*', 304],
+    ['another validator', () => '"not-this-one"', 200],
+    ['a validator of another host’s file', () => 'OTHER', 200],
+  ])('answers a revalidation with %s by %i', async (_what, tag, status) => {
+    const host = { host: '127.0.0.1:8080' }
+    const etag = String((await get('/app-config.json', host)).headers.etag)
+    const other = String((await get('/app-config.json', { host: 'localhost:9123' })).headers.etag)
+    const header = tag(etag).replace('OTHER', other)
+    const res = await get('/app-config.json', { ...host, 'if-none-match': header })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers.etag).toBe(etag)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    if (status === 304) expect(res.body).toBe('')
+    else expect(res.json().commonUrl).toBe('http://127.0.0.1:8080/web/')
+  })
 })
 
 describe('the built client', () => {

@@ -469,8 +469,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   }
 
   usePlatform(platform)
-  // No app-config.json in tests: the default settings stand, and service calls may go out.
-  void loadSettings(async () => undefined)
+  // No app-config.json in tests: the default settings stand, and service calls may go out. No
+  // copy of it is kept either: a test's storage holds only what the client under test wrote.
+  void loadSettings(async () => ({ status: 404, data: '' }), { get: () => '', set: () => true, remove: () => {} })
   return {
     platform,
     storage,

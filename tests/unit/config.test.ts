@@ -477,10 +477,13 @@ describe('the service settings', () => {
     await flush()
     expect(service.calls).toHaveLength(0) // waits for the settings
 
-    await freshSettings.loadSettings(async () => ({
-      commonUrl: 'https://api.example.cn/web/',
-      payUrl: 'https://api.example.cn',
-    }))
+    await freshSettings.loadSettings(
+      async () => ({
+        status: 200,
+        data: { commonUrl: 'https://api.example.cn/web/', payUrl: 'https://api.example.cn' },
+      }),
+      fake.platform.storage,
+    )
     await flush()
     expect(freshConfig.commonUrl).toBe('https://api.example.cn/web/')
     expect(freshConfig.payUrl).toBe('https://api.example.cn')

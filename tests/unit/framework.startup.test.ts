@@ -83,6 +83,39 @@ describe('start-up', { timeout: 20000 }, () => {
     expect(settings.contactPhone).toBe('400-000-0000')
   })
 
+  it.each<[string, Record<string, unknown>, string[]]>([
+    [
+      'with the copy an earlier start kept sends its first service call before the file has answered, to the copy’s service',
+      { appConfig: { v: 1, file: { commonUrl: 'https://copy.example.cn/web/' } } },
+      ['app-config.json', 'https://copy.example.cn/web/api/v1/app/wx/sim/login'],
+    ],
+    ['without a copy holds its first service call until the file has answered', {}, ['app-config.json']],
+  ])('a start %s', async (_what, storage, calls) => {
+    const b = await boot({ name: 'web', storage }, (fake) => {
+      const http = fake.platform.http.request
+      fake.platform.http.request = (req) => {
+        if (!req.url.endsWith('app-config.json')) return http(req)
+        void http(req)
+        return new Promise(() => {})
+      }
+    })
+    await b.done()
+    const { postRequest } = await import('@/utils/config')
+    void postRequest('sim/login', { iccid: '89860120240000000001' })
+    await settle()
+    expect(b.fake.service.calls.map((c) => c.url)).toEqual(calls)
+  })
+
+  it('keeps the file it read for the next start', async () => {
+    const file = { contactPhone: '400-000-0000' }
+    const b = await boot({ name: 'web' }, (fake) => {
+      fake.platform.http.request = async (req) =>
+        req.url.endsWith('app-config.json') ? { status: 200, data: file } : { status: 404, data: '' }
+    })
+    await b.done()
+    expect(b.fake.storage.get('appConfig')).toEqual({ v: 1, file })
+  })
+
   it('on Android asks the privacy prompt first, fetching app-config.json meanwhile, and mounts once accepted', async () => {
     let answer!: (ok: boolean) => void
     let asked: PrivacyPromptConfig | null = null

@@ -87,6 +87,8 @@ export interface OpenOptions {
   permissions?: string[]
   /** runs on the new context before the client is opened (init scripts, routes, listeners) */
   prepare?: (context: BrowserContext) => Promise<void>
+  /** 'block' keeps the service worker out: every start then goes to the network */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 /** a fresh context (fresh storage) with the client opened at `path` of the sandbox */
@@ -96,7 +98,7 @@ export async function openClient(
   path = '/',
   options: OpenOptions = {},
 ): Promise<Client> {
-  const context = await phoneContext(browser)
+  const context = await phoneContext(browser, options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {})
   // a journey that waits for something that never comes should say so well inside the test's time
   context.setDefaultTimeout(10000)
   if (options.permissions) await context.grantPermissions(options.permissions, { origin })

@@ -27,6 +27,10 @@ export interface RunningSandbox {
     appVersion(version: string, downloadStatus?: number): Promise<void>
     /** moves the sandbox's clock on by whole days; its new date */
     clock(days: number): Promise<string>
+    /** holds every answer of app-config.json back by `delayMs` */
+    delayAppConfig(delayMs: number): Promise<void>
+    /** the statuses app-config.json was answered with (200, or 304 for a matching revalidation) */
+    appConfigAnswers(): Promise<number[]>
   }
   close(): Promise<void>
 }
@@ -67,6 +71,8 @@ export async function startSandbox(): Promise<RunningSandbox> {
       appVersion: async (version, downloadStatus) =>
         void (await call('POST', '/__sandbox/app-version', downloadStatus ? { version, downloadStatus } : { version })),
       clock: async (days) => ((await call('POST', '/__sandbox/clock', { days })) as { date: string }).date,
+      delayAppConfig: async (delayMs) => void (await call('POST', '/__sandbox/app-config', { delayMs })),
+      appConfigAnswers: async () => ((await call('GET', '/__sandbox/app-config')) as { answers: number[] }).answers,
     },
     close: () => app.close(),
   }

@@ -20,6 +20,7 @@ export const CLIENT_KEYS = [
   'lowDataDismissed',
   'usageHistory',
   'expiryDismissed',
+  'appConfig',
 ]
 
 export const DAMAGE: [string, string][] = [
