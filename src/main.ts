@@ -6,7 +6,16 @@
 import { createApp, nextTick, type App as VueApp } from 'vue'
 import './styles/theme.css'
 import App from './App.vue'
-import { afterNextPaint, describeError, installAddressBar, openInitialPage, parseHash, whenIdle } from './framework'
+import {
+  afterNextPaint,
+  afterPaintWhenIdle,
+  describeError,
+  installAddressBar,
+  loadChrome,
+  openInitialPage,
+  parseHash,
+  whenIdle,
+} from './framework'
 import { APP_IDENTITY, TAB_BAR, isTabPage } from './pageTable'
 import { platform, usePlatform } from './platform'
 import { createWebPlatform } from './platform/web'
@@ -15,6 +24,7 @@ import { releaseStartImage } from './pages/qidong/startImage'
 import { loadSettings } from './settings'
 import { store } from './store'
 import { https } from './utils/api'
+import { loadRequestLayer } from './utils/calls'
 import { forgetUnusableCard, storedIccid } from './utils/cardRecord'
 import { installHandles } from './utils/handles'
 import { payHandle } from './utils/payHandle'
@@ -81,6 +91,12 @@ async function start(): Promise<VueApp | null> {
   void whenIdle()
     .then(() => nextTick())
     .then(releaseStartImage)
+  // what the first screen does without comes once it is on screen: the shell's tab bar,
+  // refresh frame and feedback layer, and the part of the request layer that sends
+  afterPaintWhenIdle(() => {
+    loadChrome().catch((err: unknown) => platform.log('shell parts not fetched yet:', describeError(err)))
+    loadRequestLayer().catch((err: unknown) => platform.log('request layer not fetched yet:', describeError(err)))
+  })
   registerServiceWorker()
   return app
 }
