@@ -13,10 +13,13 @@ import { pwa } from './pwa.config'
 const FIRST_SCREENS = ['src/pages/qidong/index.vue', 'src/pages/login/index.vue']
 /**
  * What travels with them: the colour stylesheet too, so that it is no request of its own, and the
- * shared handles main.ts installs, beside the framework they sit on
+ * shared handles main.ts installs, beside the framework they sit on. What they reach only through
+ * a dynamic import stays out (the shell's tab bar, refresh frame and feedback layer, the sending
+ * half of the request layer, the consent dialog, the platform's push, clipboard and socket code):
+ * each is a chunk fetched after the first frame.
  */
 const FIRST_SCREEN_MODULES =
-  /[\\/]src[\\/](pages[\\/](qidong|login)[\\/]index\.vue|components[\\/]yonghuxieyi\.vue|content[\\/]legal[\\/]consent\.ts|utils[\\/](cardRecord|handles)\.ts|styles[\\/]theme\.css)/
+  /[\\/]src[\\/](pages[\\/](qidong|login)[\\/]index\.vue|utils[\\/](cardRecord|handles)\.ts|styles[\\/]theme\.css)/
 
 /**
  * Pages are lazy chunks, so without help the browser learns of the first screens' chunks

@@ -14,8 +14,10 @@ import {
   loadChrome,
   openInitialPage,
   parseHash,
+  preloadPages,
   whenIdle,
 } from './framework'
+import * as PAGE from './pagePaths'
 import { APP_IDENTITY, TAB_BAR, isTabPage } from './pageTable'
 import { platform, usePlatform } from './platform'
 import { createWebPlatform } from './platform/web'
@@ -62,6 +64,10 @@ async function start(): Promise<VueApp | null> {
   usePlatform(createWebPlatform({ versionName: APP_IDENTITY.versionName, isHttpUrl, afterNextPaint }))
   // the address the client was opened with, before the framework takes the history over
   const openedHash = location.hash
+  // The window's size is read once here, while the document holds only the start image: read
+  // while the first pages mount (the login page places its tips by it), it would make the
+  // browser lay them out in the middle of drawing them. The runtime keeps it until a resize.
+  platform.runtime.windowSize()
 
   void loadSettings(fetchAppConfig).then((problems) => {
     for (const p of problems) platform.log('app-config.json:', p)
@@ -72,6 +78,18 @@ async function start(): Promise<VueApp | null> {
     if (!(await platform.runtime.ensurePrivacy(privacyPrompt))) return null
   }
 
+  // The first screens' code came in the first wave. With it at hand the first page is on the
+  // stack before the shell mounts, and the shell draws it (and the login page the entry page
+  // opens as it loads) in the task that mounts it, with no wait for a chunk in between.
+  await preloadPages([PAGE.entry, PAGE.login]).catch((err: unknown) =>
+    platform.log('first screens not at hand:', describeError(err)),
+  )
+  // a card record that cannot be used is dropped first; the client then starts at its
+  // entry page whatever page the address names, which takes the holder to the login page
+  const dropped = forgetUnusableCard()
+  installAddressBar(window)
+  openInitialPage(dropped ? '' : reopened(openedHash))
+
   const app = createApp(App)
   installHandles(app, { store, https, pay: payHandle })
   app.mixin(syncTitle)
@@ -80,12 +98,6 @@ async function start(): Promise<VueApp | null> {
     console.error(err)
   }
   app.mount('#app')
-
-  // a card record that cannot be used is dropped first; the client then starts at its
-  // entry page whatever page the address names, which takes the holder to the login page
-  const dropped = forgetUnusableCard()
-  installAddressBar(window)
-  openInitialPage(dropped ? '' : reopened(openedHash))
   // the launch page takes the document's start image over as it mounts; a first page of
   // another kind is drawn by now, and the picture goes in the same frame
   void whenIdle()
