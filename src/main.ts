@@ -9,9 +9,11 @@ import App from './App.vue'
 import {
   afterNextPaint,
   afterPaintWhenIdle,
+  currentPage,
   describeError,
   installAddressBar,
   loadChrome,
+  onFrontChange,
   openInitialPage,
   parseHash,
   preloadPages,
@@ -60,8 +62,40 @@ function reopened(hash: string): string {
   return target.path !== TAB_BAR.list[0].pagePath && storedIccid() ? hash : ''
 }
 
+/** the longest the launch routine of a stored card holds back what the holder does not need yet */
+const LAUNCH_HOLD_MS = 5000
+
+/**
+ * Runs `fn` once the first screen the holder stays on is drawn and the browser is idle. That is
+ * the first frame, unless a stored card is being logged in: its login and the home page's code
+ * go first, and what can wait is fetched once the launch page has led on (or after
+ * LAUNCH_HOLD_MS, where it stays on the start image).
+ */
+function afterFirstScreen(fn: () => void): void {
+  afterPaintWhenIdle(() => {
+    if (!storedIccid() || currentPage()?.path !== PAGE.entry) return fn()
+    let done = false
+    const run = (): void => {
+      if (done) return
+      done = true
+      stop()
+      clearTimeout(fallback)
+      afterPaintWhenIdle(fn)
+    }
+    const stop = onFrontChange(() => {
+      if (currentPage()?.path !== PAGE.entry) run()
+    })
+    const fallback = setTimeout(run, LAUNCH_HOLD_MS)
+  })
+}
+
+function fetchDeferredParts(): void {
+  loadRequestLayer().catch((err: unknown) => platform.log('request layer not fetched yet:', describeError(err)))
+  loadChrome().catch((err: unknown) => platform.log('shell parts not fetched yet:', describeError(err)))
+}
+
 async function start(): Promise<VueApp | null> {
-  usePlatform(createWebPlatform({ versionName: APP_IDENTITY.versionName, isHttpUrl, afterNextPaint }))
+  usePlatform(createWebPlatform({ versionName: APP_IDENTITY.versionName, isHttpUrl, afterNextPaint, afterFirstScreen }))
   // the address the client was opened with, before the framework takes the history over
   const openedHash = location.hash
   // The window's size is read once here, while the document holds only the start image: read
@@ -104,11 +138,9 @@ async function start(): Promise<VueApp | null> {
     .then(() => nextTick())
     .then(releaseStartImage)
   // what the first screen does without comes once it is on screen: the shell's tab bar,
-  // refresh frame and feedback layer, and the part of the request layer that sends
-  afterPaintWhenIdle(() => {
-    loadChrome().catch((err: unknown) => platform.log('shell parts not fetched yet:', describeError(err)))
-    loadRequestLayer().catch((err: unknown) => platform.log('request layer not fetched yet:', describeError(err)))
-  })
+  // refresh frame and feedback layer, and the part of the request layer that sends (each is
+  // fetched once: a first call, or a page drawn in one, may have asked for it already)
+  afterPaintWhenIdle(fetchDeferredParts)
   registerServiceWorker()
   return app
 }

@@ -1,8 +1,9 @@
 /**
  * The parts of the shell that the first screen does without: the tab bar (with its icons), the
- * pull-down refresh frame and the feedback layer (toast, loading indicator, dialogs). Each is a
- * chunk of its own, so the login page draws without them; the shell fetches them once its
- * first frame is on screen, and they are in place long before a holder can reach them.
+ * pull-down refresh frame and the feedback layer (toast, loading indicator, dialogs). They are
+ * one chunk of their own (vite.config.ts), so the login page draws without them; start-up
+ * fetches it once the first frame is on screen, long before a holder can reach them, and
+ * sooner when a page drawn in one opens or feedback is asked for.
  *
  * A page that needs one (a tab page needs the tab bar, a page with pull-down refresh its frame)
  * opens once that part is here: the registry holds the page back until then, so a page is never

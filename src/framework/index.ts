@@ -175,7 +175,7 @@ export function resetFramework(): void {
   clearRegisteredPages()
 }
 
-export { whenIdle } from './stack'
+export { whenIdle, onStackChange as onFrontChange } from './stack'
 export { callOver, tieCallEnd, callsUnderWay } from './callEnd'
 export { droppedForLeftPage, pageOfCall, runStepOf } from './stepScope'
 export { bookCall } from './tapGuard'

@@ -2,8 +2,8 @@
  * Where a service call starts: the part of the request layer that must be there the moment a
  * page asks (the pending result, its owner page, the tap guard's booking), kept apart from
  * what sends the request and reads the reply (config.ts, with the operation table). That part
- * is a chunk of its own: the first screens draw without it, it is fetched after their first
- * frame, and a call made before it arrived simply goes out once it has.
+ * is a chunk of its own: the build fetches it in the first wave but the first screens draw
+ * without running it, and a call made before it is in simply goes out once it is.
  *
  * Everything a caller can observe at the moment of the call stays synchronous: the result is
  * handed out, tied to its end and booked on the control in hand before this returns.

@@ -21,7 +21,7 @@
  * but shows nothing over another page and takes the holder nowhere (framework/stepScope.ts).
  *
  * A call starts in calls.ts, which hands out its pending result at once; this file (with the
- * operation table) is fetched after the first screen and sends it.
+ * operation table) is a chunk of its own, run at the first call, and sends it.
  */
 import { hasQuit, hideLoading, navigateTo, runStepOf, showModal, showToast } from '@/framework'
 import * as PAGE from '@/pagePaths'

@@ -68,23 +68,35 @@ function lazily<T>(load: () => Promise<T>): { get(): Promise<T>; now(): T | unde
 }
 
 /**
- * Push: listeners are kept here and handed on once the code is in, so a listener set up at
- * launch hears every message the push code receives.
+ * Push: listeners set up before the code is in (the application's, at launch) are kept here and
+ * handed on as it comes, so they hear every message the push code receives; setting one up
+ * fetches nothing.
  */
 function lazyPush(platformStore: StorageFacility, device: SimulatedDevice | null) {
-  const code = lazily(() => import('./push').then((m) => m.createPush(platformStore, device, log)))
+  const waiting: ((push: PushFacility) => void)[] = []
+  const code = lazily(() =>
+    import('./push').then((m) => {
+      const push = m.createPush(platformStore, device, log)
+      for (const add of waiting.splice(0)) add(push)
+      return push
+    }),
+  )
+  const fetch = (): void => void code.get().catch((err: unknown) => log('push code unavailable:', String(err)))
   const attach = (add: (push: PushFacility) => void): void => {
     const ready = code.now()
     if (ready) add(ready)
-    else code.get().then(add, (err: unknown) => log('push code unavailable:', String(err)))
+    else waiting.push(add)
   }
   const facility: PushFacility = {
     onReceive: (l: (m: PushMessage) => void) => attach((push) => push.onReceive(l)),
     onClick: (l: (m: PushMessage) => void) => attach((push) => push.onClick(l)),
-    createLocalNotification: (n) => attach((push) => push.createLocalNotification(n)),
+    createLocalNotification: (n) => {
+      attach((push) => push.createLocalNotification(n))
+      fetch()
+    },
     getClientId: async () => (await code.get()).getClientId(),
   }
-  return { facility, warm: () => attach(() => {}) }
+  return { facility, warm: fetch }
 }
 
 /**
@@ -161,7 +173,7 @@ function lazySocket() {
       }
     },
   }
-  return { facility, warm: () => void code.get().catch(() => {}) }
+  return { facility }
 }
 
 /** what the browser platform takes from the client: it imports nothing of the client's own */
@@ -171,26 +183,37 @@ export interface WebPlatformOptions {
   isHttpUrl: AddressCheck
   /** the calls of a page coming up wait for its first frame */
   afterNextPaint: AfterPaint
+  /**
+   * when the code of push and the clipboard is fetched ahead of its first use: once the first
+   * screen the holder stays on is drawn (else right after the next frame)
+   */
+  afterFirstScreen?: (fn: () => void) => void
 }
 
-export function createWebPlatform({ versionName, isHttpUrl, afterNextPaint }: WebPlatformOptions): Platform {
+export function createWebPlatform({
+  versionName,
+  isHttpUrl,
+  afterNextPaint,
+  afterFirstScreen,
+}: WebPlatformOptions): Platform {
   const device = simulatedDevice()
   const backing = browserStorage(log)
   const storage = createStorage(backing, log)
   const platformStore = createStorage(backing, log, PLATFORM_PREFIX)
   if (device) log('platform: simulating', device)
 
-  // push, clipboard and socket code is not needed for the first frame: it comes right after
-  // it (at once under a device simulation, whose test hooks the push code installs)
+  // push and clipboard code is not needed for the first frame, nor while a stored card is
+  // being logged in: it comes once the first screen is drawn (at once under a device
+  // simulation, whose test hooks the push code installs); the socket's on first use
   const push = lazyPush(platformStore, device)
   const clipboard = lazyClipboard()
   const socket = lazySocket()
   const warm = (): void => {
     push.warm()
     clipboard.warm()
-    socket.warm()
   }
   if (device) warm()
+  else if (afterFirstScreen) afterFirstScreen(warm)
   else afterNextPaint(warm)
 
   return {
