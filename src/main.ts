@@ -112,10 +112,12 @@ async function start(): Promise<VueApp | null> {
     if (!(await platform.runtime.ensurePrivacy(privacyPrompt))) return null
   }
 
-  // The first screens' code came in the first wave. With it at hand the first page is on the
-  // stack before the shell mounts, and the shell draws it (and the login page the entry page
-  // opens as it loads) in the task that mounts it, with no wait for a chunk in between.
-  await preloadPages([PAGE.entry, PAGE.login]).catch((err: unknown) =>
+  // The first screens' code came in the first wave. With it at hand the entry page is on the
+  // stack before the shell mounts, and the shell draws it as it mounts. The login page it
+  // opens as it loads comes from the same chunk a few microtasks later, in the same task: by
+  // then the entry page has been shown, and so has written what the consent dialog it hosts
+  // reads at its creation.
+  await preloadPages([PAGE.entry]).catch((err: unknown) =>
     platform.log('first screens not at hand:', describeError(err)),
   )
   // a card record that cannot be used is dropped first; the client then starts at its
