@@ -22,8 +22,8 @@ const FIRST_WAVE_TOO = ['src/utils/config.ts']
  * What travels with them: the colour stylesheet too, so that it is no request of its own, and the
  * shared handles main.ts installs, beside the framework they sit on. What they reach only through
  * a dynamic import stays out (the shell's tab bar, refresh frame and feedback layer, the sending
- * half of the request layer, the consent dialog, the platform's push, clipboard and socket code):
- * the first frame runs none of it.
+ * half of the request layer, the platform's push, clipboard, install and socket code): the
+ * first frame runs none of it.
  */
 const FIRST_SCREEN_MODULES =
   /[\\/]src[\\/](pages[\\/](qidong|login)[\\/]index\.vue|utils[\\/](cardRecord|handles)\.ts|styles[\\/]theme\.css)/
