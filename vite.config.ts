@@ -12,11 +12,21 @@ import { pwa } from './pwa.config'
 /** the pages the first screens need: the entry page and the card login */
 const FIRST_SCREENS = ['src/pages/qidong/index.vue', 'src/pages/login/index.vue']
 /**
+ * Fetched in the first wave beside them, though no first frame runs it: the part of the request
+ * layer that sends. A stored card's login goes out the moment the launch page is drawn, and
+ * it must not wait a round trip for its code; a first visit fetches these few bytes alongside
+ * the rest and runs them only at its first call.
+ */
+const FIRST_WAVE_TOO = ['src/utils/config.ts']
+/**
  * What travels with them: the colour stylesheet too, so that it is no request of its own, and the
- * shared handles main.ts installs, beside the framework they sit on
+ * shared handles main.ts installs, beside the framework they sit on. What they reach only through
+ * a dynamic import stays out (the shell's tab bar, refresh frame and feedback layer, the sending
+ * half of the request layer, the platform's push, clipboard, install and socket code): the
+ * first frame runs none of it.
  */
 const FIRST_SCREEN_MODULES =
-  /[\\/]src[\\/](pages[\\/](qidong|login)[\\/]index\.vue|components[\\/]yonghuxieyi\.vue|content[\\/]legal[\\/]consent\.ts|utils[\\/](cardRecord|handles)\.ts|styles[\\/]theme\.css)/
+  /[\\/]src[\\/](pages[\\/](qidong|login)[\\/]index\.vue|utils[\\/](cardRecord|handles)\.ts|styles[\\/]theme\.css)/
 
 /**
  * Pages are lazy chunks, so without help the browser learns of the first screens' chunks
@@ -89,6 +99,10 @@ function preloadFirstScreens(files: string[]): Plugin {
     },
   }
 }
+
+/** the parts of the shell the first screens draw without (src/framework/chrome.ts) */
+const SHELL_PARTS =
+  /[\\/]src[\\/](framework[\\/]components[\\/](TabBar|PullFrame|FeedbackLayer)\.vue|images[\\/](tabIcons\.ts|tab[\\/]))|[\\/]vant[\\/]es[\\/]pull-refresh[\\/]/
 
 /** the start image, as the launch page shows it; index.html paints the same drawing inline */
 const START_IMAGE = 'public/static/images/qidong.svg'
@@ -196,7 +210,7 @@ export default defineConfig({
     // Only the Vant components a template uses are bundled, each with its own CSS.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     noRemoteIconFont(),
-    preloadFirstScreens(FIRST_SCREENS),
+    preloadFirstScreens([...FIRST_SCREENS, ...FIRST_WAVE_TOO]),
     firstPaintDocument(),
     firstPaintPolicy(),
     pwa(),
@@ -226,6 +240,10 @@ export default defineConfig({
             // stylesheet: over HTTP/1.1 a browser opens six connections to a host, and every
             // request past those waits a whole round trip before the first paint.
             { name: 'first-screens', test: FIRST_SCREEN_MODULES, priority: 10 },
+            // The shell's later parts come as one chunk and one stylesheet: a stored card's
+            // start fetches them beside the home page's code and its login, and every request
+            // more is one more in the queue of six.
+            { name: 'shell-parts', test: SHELL_PARTS, priority: 5 },
           ],
         },
       },

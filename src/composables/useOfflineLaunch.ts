@@ -6,7 +6,7 @@
  */
 import { onBeforeUnmount, ref, shallowRef, type Component } from 'vue'
 import { errorMessage, platform } from '@/platform'
-import { onNoReply } from '@/utils/config'
+import { onNoReply } from '@/utils/callOutcome'
 
 export function useOfflineLaunch(launch: () => void, screen: () => Promise<{ default: Component }>) {
   const offline = ref(false)

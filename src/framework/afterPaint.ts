@@ -32,3 +32,27 @@ export function afterNextPaint(fn: () => void): () => void {
   const fallback = setTimeout(run, AFTER_PAINT_FALLBACK_MS)
   return cancel
 }
+
+/** the longest an idle callback is waited for once the frame is on screen */
+export const IDLE_FALLBACK_MS = 1000
+
+/**
+ * Work that the screen in front does not need at all, but that should be at hand soon after:
+ * `fn` runs when the browser is idle after the next frame. Returns the cancel.
+ */
+export function afterPaintWhenIdle(fn: () => void): () => void {
+  let cancelIdle: (() => void) | undefined
+  const cancelPaint = afterNextPaint(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(fn, { timeout: IDLE_FALLBACK_MS })
+      cancelIdle = () => cancelIdleCallback(handle)
+    } else {
+      const timer = setTimeout(fn, 0)
+      cancelIdle = () => clearTimeout(timer)
+    }
+  })
+  return () => {
+    cancelPaint()
+    cancelIdle?.()
+  }
+}

@@ -12,6 +12,10 @@
  * indicator asked for by a step of a page that has left the front is not shown at all
  * (stepScope.ts); such a dialog answers as cancelled at once. A dialog coming up or going
  * away is a change of what is in front: input is held for a double tap's length.
+ *
+ * The layer that draws this state comes after the shell's first frame (chrome.ts). What is
+ * asked for before it is drawn waits in the state and shows as it comes; a toast's time runs
+ * from then, so no toast is over before it could be seen.
  */
 import { reactive, readonly } from 'vue'
 import { platform } from '../platform'
@@ -92,17 +96,42 @@ export const feedbackHistory = readonly(history)
 
 export const DEFAULT_TOAST_MS = 1500
 
+/** set while the shell's feedback layer is on its way */
+let layerComing: Promise<void> | null = null
+
+/**
+ * The shell draws its feedback layer once `drawn` resolves: until then a toast's time does not
+ * run. A `drawn` that rejects (the layer could not be fetched) lets the times run all the same.
+ */
+export function holdFeedbackUntil(drawn: Promise<void>): void {
+  const coming: Promise<void> = drawn.then(
+    () => undefined,
+    () => undefined,
+  )
+  layerComing = coming
+  void coming.then(() => {
+    if (layerComing === coming) layerComing = null
+  })
+}
+
 export function showToast(o: ToastOptions): void {
   if (droppedForLeftPage(`the toast "${String(o.title ?? '')}"`)) return
   if (toastTimer !== undefined) clearTimeout(toastTimer)
+  toastTimer = undefined
   const duration = typeof o.duration === 'number' && o.duration > 0 ? o.duration : DEFAULT_TOAST_MS
   const toast: ToastView = { id: nextId++, title: String(o.title ?? ''), icon: o.icon ?? 'none', duration }
   state.toast = toast
   remember(history.toasts, toast)
-  toastTimer = setTimeout(() => {
-    toastTimer = undefined
-    if (state.toast?.id === toast.id) state.toast = null
-  }, duration)
+  const start = (): void => {
+    // hidden or replaced while its layer was on its way
+    if (state.toast?.id !== toast.id) return
+    toastTimer = setTimeout(() => {
+      toastTimer = undefined
+      if (state.toast?.id === toast.id) state.toast = null
+    }, duration)
+  }
+  if (layerComing) void layerComing.then(start)
+  else start()
 }
 
 export function hideToast(): void {
@@ -182,6 +211,7 @@ export function answerModal(confirm: boolean): void {
 
 /** clears everything; dialogs still open are dropped without an answer */
 export function resetFeedback(): void {
+  layerComing = null
   hideToast()
   state.loading = null
   state.modal = null

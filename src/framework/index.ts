@@ -175,7 +175,7 @@ export function resetFramework(): void {
   clearRegisteredPages()
 }
 
-export { whenIdle } from './stack'
+export { whenIdle, onStackChange as onFrontChange } from './stack'
 export { callOver, tieCallEnd, callsUnderWay } from './callEnd'
 export { droppedForLeftPage, pageOfCall, runStepOf } from './stepScope'
 export { bookCall } from './tapGuard'
@@ -184,7 +184,8 @@ export { inputHold, ENTRY_HOLD_MS } from './inputHold'
 export { onWindowResize } from './windowResize'
 export { onLeave } from './onLeave'
 export { describeError } from './log'
-export { afterNextPaint, AFTER_PAINT_FALLBACK_MS } from './afterPaint'
+export { afterNextPaint, afterPaintWhenIdle, AFTER_PAINT_FALLBACK_MS } from './afterPaint'
+export { loadChrome } from './chrome'
 export { default as PageOverlay } from './components/PageOverlay.vue'
 export { installAddressBar, openInitialPage, hashOfTop } from './addressBar'
 export { registerPages, clearRegisteredPages, preloadPages, type PageSource } from './registry'

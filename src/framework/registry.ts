@@ -2,9 +2,14 @@
  * Which component draws which page. Pages live at src/pages/<group>/<name>.vue exactly as
  * the page table names them; each is its own chunk, fetched the first time it is opened.
  * Tests register fixture components (or loaders) under page-table paths instead.
+ *
+ * A page is at hand once its component and the parts of the shell it is drawn in (chrome.ts:
+ * the tab bar of a tab page, the refresh frame of a page with pull-down refresh) are both here.
  */
 import { markRaw, type Component } from 'vue'
+import { PAGE_BY_PATH } from '../pageTable'
 import { errorMessage } from '../platform'
+import { chromeReadyFor, loadChromeFor } from './chrome'
 
 type PageModule = { default: Component }
 /**
@@ -63,8 +68,12 @@ export function hasPage(path: string): boolean {
   return fileLoaders.has(path)
 }
 
-/** the component of a page that has been loaded before, without waiting */
+/** the component of a page loaded before, without waiting, when the page's frame is here too */
 export function peekPage(path: string): Component | undefined {
+  return chromeReadyFor(PAGE_BY_PATH.get(path)) ? knownComponent(path) : undefined
+}
+
+function knownComponent(path: string): Component | undefined {
   const done = loaded.get(path)
   if (done) return done
   const source = overrides.get(path)
@@ -92,11 +101,14 @@ export async function loadPage(path: string): Promise<Component | null> {
   const ready = peekPage(path)
   if (ready) return ready
   if (!hasPage(path)) return null
+  const frame = loadChromeFor(PAGE_BY_PATH.get(path))
+  const known = knownComponent(path)
   const source = overrides.get(path)
   const load = typeof source === 'function' ? (source as () => Promise<unknown>) : fileLoaders.get(path)
-  if (!load) return null
+  const fetching = known ? Promise.resolve(known) : load ? load().then(componentOf) : null
+  if (!fetching) return null
   try {
-    const comp = componentOf(await load())
+    const [comp] = await Promise.all([fetching, frame])
     loaded.set(path, comp)
     return comp
   } catch (err) {

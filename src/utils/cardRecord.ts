@@ -9,7 +9,6 @@ import { platform } from '@/platform'
 import type { StorageKey } from './storageKeys'
 import type { PopInfo, UserInfo } from '@/types'
 import { INPUT_LIMITS } from './inputLimits'
-import { forgetLastKnown } from './lastKnown'
 import { isRecord } from './guards'
 
 /** the card record in a login reply's data, or null when the service sent no record */
@@ -91,7 +90,8 @@ export function forgetUnusableCard(): boolean {
   platform.log('the stored card record is unusable (' + fault + '); dropped, the holder logs in again')
   platform.storage.remove('userInfo' satisfies StorageKey)
   platform.storage.remove('bindPhoneState' satisfies StorageKey)
-  forgetLastKnown()
+  // the card as last seen goes with it (lastKnown.ts keeps that record; its code is not needed here)
+  platform.storage.remove('lastKnown' satisfies StorageKey)
   return true
 }
 

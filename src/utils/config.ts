@@ -19,24 +19,27 @@
  * what follows its reply runs as that page's step: this layer's own toast or dialog, and every
  * step a caller chains on the result. A page that has left the front by then gets its data,
  * but shows nothing over another page and takes the holder nowhere (framework/stepScope.ts).
+ *
+ * A call starts in calls.ts, which hands out its pending result at once; this file (with the
+ * operation table) is a chunk of its own, run at the first call, and sends it.
  */
-import {
-  bookCall,
-  hasQuit,
-  hideLoading,
-  navigateTo,
-  pageOfCall,
-  runStepOf,
-  showModal,
-  showToast,
-  tieCallEnd,
-} from '@/framework'
+import { hasQuit, hideLoading, navigateTo, runStepOf, showModal, showToast } from '@/framework'
 import * as PAGE from '@/pagePaths'
 import { NETWORK_TIMEOUTS } from '@/pageTable'
 import { errorMessage, platform } from '@/platform'
 import { settings, settingsReady } from '@/settings'
 import type { Envelope } from '@/types'
-import { API_PREFIX, OPERATIONS, type HttpMethod, type Operation, type OperationName } from './catalogue'
+import {
+  API_PREFIX,
+  OPERATION_BY_NAME,
+  OPERATIONS,
+  type HttpMethod,
+  type Operation,
+  type OperationName,
+} from './catalogue'
+import { NO_REPLY_TEXT, RequestRefused, provideDeliver, tellNoReply, type PendingCall } from './callOutcome'
+
+export { NO_REPLY_TEXT, RequestRefused, onNoReply } from './callOutcome'
 
 /** the API base address (ends in `web/`); read it after `settingsReady` */
 export let commonUrl = settings.commonUrl
@@ -48,7 +51,6 @@ void settingsReady.then(() => {
   payUrl = settings.payUrl
 })
 
-export const NO_REPLY_TEXT = '服务器异常，请稍后再试！'
 export const REFUSED_TOAST_MS = 3000
 
 /** operations whose callers read the code themselves: their replies resolve whatever the code */
@@ -62,63 +64,6 @@ export const LET_THROUGH: ReadonlySet<OperationName> = new Set<OperationName>([
   'ctccAuth',
   'showTitle',
 ])
-
-/**
- * The pending result of a call: an ordinary promise, except that a refusal, which this
- * layer has already shown to the holder, never surfaces as an "unhandled rejection" when it
- * runs past steps that attach no rejection handler. A `.catch` further down still gets it;
- * an error thrown by a caller's own step is reported as usual.
- */
-export class CallResult<T> extends Promise<T> {
-  /** the page whose steps follow the reply (see the head of this file) */
-  page: ReturnType<typeof pageOfCall>
-
-  override then<R1 = T, R2 = never>(
-    onFulfilled?: ((value: T) => R1 | PromiseLike<R1>) | null,
-    onRejected?: ((reason: unknown) => R2 | PromiseLike<R2>) | null,
-  ): Promise<R1 | R2> {
-    const page = this.page
-    const asStep = <A, R>(fn: ((a: A) => R) | null | undefined) =>
-      (fn ? (a: A) => runStepOf(page, () => fn(a)) : fn) as ((a: A) => R) | null | undefined
-    let next: Promise<R1 | R2>
-    if (onRejected) next = super.then(asStep(onFulfilled), asStep(onRejected))
-    else
-      next = super.then(asStep(onFulfilled), (reason: unknown) => {
-        if (reason instanceof RequestRefused) markHandled(next)
-        throw reason
-      })
-    ;(next as CallResult<R1 | R2>).page = page
-    return next
-  }
-
-  override finally(onFinally?: (() => void) | null): Promise<T> {
-    const page = this.page
-    const after = () => runStepOf(page, () => onFinally?.())
-    const next: Promise<T> = super.then(
-      (value) => Promise.resolve(after()).then(() => value),
-      (reason: unknown) => {
-        if (reason instanceof RequestRefused) markHandled(next)
-        return Promise.resolve(after()).then(() => {
-          throw reason
-        })
-      },
-    )
-    ;(next as CallResult<T>).page = page
-    return next
-  }
-}
-
-function markHandled(p: Promise<unknown>): void {
-  Promise.prototype.then.call(p, undefined, () => {})
-}
-
-/** the rejection of a refused reply; `message` is the service's text (possibly empty) */
-export class RequestRefused extends Error {
-  constructor(readonly envelope: Envelope<unknown>) {
-    super(envelope.message)
-    this.name = 'RequestRefused'
-  }
-}
 
 /**
  * Field names whose values must never reach the debug log: payment password, ID card
@@ -216,18 +161,6 @@ export function toQuery(data: unknown): string {
   return parts.join('&')
 }
 
-type NoReplyListener = (operation: string) => void
-const noReplyListeners = new Set<NoReplyListener>()
-
-/**
- * Calls that get no reply never settle, so a page that must do something about a lost
- * connection (the launch page offers what it last knew) listens here. Returns the way to stop.
- */
-export function onNoReply(listener: NoReplyListener): () => void {
-  noReplyListeners.add(listener)
-  return () => void noReplyListeners.delete(listener)
-}
-
 function operationOf(method: HttpMethod, path: string): Operation | undefined {
   return OPERATIONS.find((op) => op.method === method && op.path === path)
 }
@@ -236,104 +169,84 @@ function notifyRefused(message: string): void {
   showToast({ title: message.trim() ? message : NO_REPLY_TEXT, icon: 'none', duration: REFUSED_TOAST_MS })
 }
 
-function send(method: HttpMethod, path: string, data: unknown): CallResult<Envelope<unknown>> {
-  let over: () => void = () => {}
-  const end = new Promise<void>((r) => (over = r))
-  const page = pageOfCall()
-  const result = new CallResult<Envelope<unknown>>((resolve, reject) => {
-    const op = operationOf(method, path)
-    const label = op ? op.name : path
-    const quitNow = (): boolean => {
-      if (!hasQuit()) return false
-      platform.log('the client has quit; dropped', label)
-      return true
-    }
+/** sends one call and settles it as the outcome table above says */
+async function deliver({ target, data, page, resolve, reject }: PendingCall): Promise<void> {
+  const op: Operation | undefined =
+    'name' in target ? OPERATION_BY_NAME[target.name] : operationOf(target.method, target.path)
+  if (!op && 'name' in target) {
+    platform.log('no such operation in the catalogue:', target.name)
+    return
+  }
+  const method: HttpMethod = op ? op.method : (target as { method: HttpMethod }).method
+  const path = op ? op.path : (target as { path: string }).path
+  const label = op ? op.name : path
+  const quitNow = (): boolean => {
+    if (!hasQuit()) return false
+    platform.log('the client has quit; dropped', label)
+    return true
+  }
 
-    // what follows the reply here (a toast, the login dialog) is a step of the calling page's
-    const step = <R>(fn: () => R): R => runStepOf(page, fn)
+  // what follows the reply here (a toast, the login dialog) is a step of the calling page's
+  const step = <R>(fn: () => R): R => runStepOf(page, fn)
 
-    const run = async () => {
-      await settingsReady
-      if (quitNow()) return
-      let url = settings.commonUrl + API_PREFIX + path
-      if (method === 'GET') {
-        const query = toQuery(data)
-        if (query) url += '?' + query
-      }
+  await settingsReady
+  if (quitNow()) return
+  let url = settings.commonUrl + API_PREFIX + path
+  if (method === 'GET') {
+    const query = toQuery(data)
+    if (query) url += '?' + query
+  }
 
-      let reply: unknown
-      try {
-        const res = await platform.http.request({
-          method,
-          url,
-          headers: { 'content-type': 'application/json' },
-          // "no value" means no fields; an empty JSON body keeps JSON parsers on the far side content
-          body: method === 'POST' ? (data === undefined ? {} : data) : undefined,
-          timeout: NETWORK_TIMEOUTS.request,
-        })
-        reply = res.data
-      } catch (err) {
-        if (quitNow()) return
-        hideLoading()
-        platform.log('request failed', method, redactUrl(url), errorMessage(err))
-        step(() => {
-          showToast({ title: NO_REPLY_TEXT, icon: 'none' })
-          for (const listener of [...noReplyListeners]) listener(label)
-        })
-        return
-      }
+  let reply: unknown
+  try {
+    const res = await platform.http.request({
+      method,
+      url,
+      headers: { 'content-type': 'application/json' },
+      // "no value" means no fields; an empty JSON body keeps JSON parsers on the far side content
+      body: method === 'POST' ? (data === undefined ? {} : data) : undefined,
+      timeout: NETWORK_TIMEOUTS.request,
+    })
+    reply = res.data
+  } catch (err) {
+    if (quitNow()) return
+    hideLoading()
+    platform.log('request failed', method, redactUrl(url), errorMessage(err))
+    step(() => {
+      showToast({ title: NO_REPLY_TEXT, icon: 'none' })
+      tellNoReply(label)
+    })
+    return
+  }
 
-      if (quitNow()) return
-      hideLoading()
-      const { envelope, wellFormed } = readEnvelope(reply)
-      platform.log('reply', label, wellFormed ? redact(envelope) : { body: describeBody(reply) })
+  if (quitNow()) return
+  hideLoading()
+  const { envelope, wellFormed } = readEnvelope(reply)
+  platform.log('reply', label, wellFormed ? redact(envelope) : { body: describeBody(reply) })
 
-      if (isSuccessCode(envelope.code)) {
-        resolve(envelope)
-        return
-      }
-      platform.log('refused', method, redactUrl(url), String(envelope.code))
-      if (method === 'POST' && op && LET_THROUGH.has(op.name)) {
-        resolve(envelope)
-        return
-      }
-      if (method === 'POST' && op?.name === 'simLogin') {
-        // the call is over for the holder only once the dialog is answered
-        await step(() =>
-          showModal({ title: '温馨提示', content: envelope.message.trim() ? envelope.message : NO_REPLY_TEXT }),
-        ).then(
-          (r) => {
-            if (r.confirm) navigateTo(PAGE.login)
-          },
-          () => {},
-        )
-        return
-      }
-      step(() => notifyRefused(envelope.message))
-      reject(new RequestRefused(envelope))
-    }
-
-    run()
-      .catch((err: unknown) => {
-        // a fault of our own (a framework call that threw): report it, never crash the page
-        platform.log('request layer fault', label, errorMessage(err))
-      })
-      .finally(over)
-  })
-  result.page = page
-  tieCallEnd(result, end)
-  bookCall(end)
-  // A call nobody follows up (fire and forget) has been reported already: no unhandled rejection.
-  markHandled(result)
-  return result
+  if (isSuccessCode(envelope.code)) {
+    resolve(envelope)
+    return
+  }
+  platform.log('refused', method, redactUrl(url), String(envelope.code))
+  if (method === 'POST' && op && LET_THROUGH.has(op.name)) {
+    resolve(envelope)
+    return
+  }
+  if (method === 'POST' && op?.name === 'simLogin') {
+    // the call is over for the holder only once the dialog is answered
+    await step(() =>
+      showModal({ title: '温馨提示', content: envelope.message.trim() ? envelope.message : NO_REPLY_TEXT }),
+    ).then(
+      (r) => {
+        if (r.confirm) navigateTo(PAGE.login)
+      },
+      () => {},
+    )
+    return
+  }
+  step(() => notifyRefused(envelope.message))
+  reject(new RequestRefused(envelope))
 }
 
-/** POST `commonUrl` + prefix + `path` with `data` as the JSON body */
-export function postRequest<T = unknown>(path: string, data?: unknown): CallResult<Envelope<T>> {
-  return send('POST', path, data) as CallResult<Envelope<T>>
-}
-
-/** GET `commonUrl` + prefix + `path` with the record's fields as query parameters */
-export function getRequest<T = unknown>(path: string, data?: unknown): CallResult<Envelope<T>> {
-  return send('GET', path, data) as CallResult<Envelope<T>>
-}
+provideDeliver(deliver)

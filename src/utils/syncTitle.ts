@@ -12,7 +12,7 @@ function nameOf(options: { name?: string; __name?: string; __file?: string }): s
 }
 
 /** the frame that hosts pages; it is drawn for every page and says nothing about them */
-const FRAME_PARTS = new Set(['AppShell', 'PageHost', 'TitleBar', 'TabBar', 'FeedbackLayer'])
+const FRAME_PARTS = new Set(['AppShell', 'PageHost', 'TitleBar', 'TabBar', 'FeedbackLayer', 'PullFrame'])
 
 export const syncTitle: ComponentOptions = {
   mounted() {

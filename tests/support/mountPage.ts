@@ -1,6 +1,7 @@
 /**
  * Mounts a page the way the client opens it: the real shell (page stack, title bars, tab
- * bar, toasts, loading indicator, dialogs) on the fake platform, with the shared handles
+ * bar, toasts, loading indicator, dialogs, all at hand as they are once the client's first
+ * frame is drawn) on the fake platform, with the shared handles
  * ($store, $https) and the syncTitle mixin installed, then opens the page and runs its
  * lifecycle (load → show → hosted components → ready).
  *
@@ -66,6 +67,7 @@ import {
   switchTab,
   resetFramework,
   installAddressBar,
+  loadChrome,
   startPullDownRefresh,
   whenIdle,
   type ModalView,
@@ -79,6 +81,7 @@ import { PAGES, isTabPage } from '@/pageTable'
 import { usePlatform } from '@/platform'
 import { resetStore, store } from '@/store'
 import { https } from '@/utils/api'
+import { loadRequestLayer } from '@/utils/calls'
 import { payHandle } from '@/utils/payHandle'
 import { syncTitle } from '@/utils/syncTitle'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fakePlatform'
@@ -192,6 +195,8 @@ export async function mountPage(path: string, options: MountPageOptions = {}): P
   }
   if (options.pages) registerPages(options.pages)
 
+  // the client fetches these right after its first frame, long before a holder can tap
+  await Promise.all([loadChrome(), loadRequestLayer()])
   const host = document.createElement('div')
   document.body.appendChild(host)
   const wrapper = mount(AppShell, {

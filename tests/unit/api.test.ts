@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { https, OPERATIONS } from '@/utils/api'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { https } from '@/utils/api'
+import { loadRequestLayer } from '@/utils/calls'
+import { OPERATIONS } from '@/utils/catalogue'
 import { settings } from '@/settings'
 import type { OperationName } from '@/utils/catalogue'
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
@@ -88,6 +90,10 @@ async function flush(): Promise<void> {
 }
 
 let fake: FakePlatform
+// the sending part of the request layer is in place, as it is once the first screen has drawn
+beforeAll(async () => {
+  await loadRequestLayer()
+})
 beforeEach(() => {
   fake = createFakePlatform()
 })

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi, afterEach } from 'vitest'
 import { hideLoading, navigateTo, showModal, showToast } from '@/framework'
 import { settings } from '@/settings'
 import type { Envelope } from '@/types'
 import { https } from '@/utils/api'
-import { getRequest, postRequest, RequestRefused, type CallResult } from '@/utils/config'
+import { getRequest, loadRequestLayer, postRequest, RequestRefused, type CallResult } from '@/utils/calls'
 import type { OperationName } from '@/utils/catalogue'
 import { createFakePlatform, logText, type FakePlatform } from '../support/fakePlatform'
 import { fail, ok } from '../support/fakeService'
@@ -39,6 +39,11 @@ async function flush(): Promise<void> {
 }
 
 let fake: FakePlatform
+
+// the sending part of the request layer is in place, as it is once the first screen has drawn
+beforeAll(async () => {
+  await loadRequestLayer()
+})
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -468,12 +473,13 @@ describe('the service settings', () => {
     vi.resetModules()
     const freshSettings = await import('@/settings')
     const freshConfig = await import('@/utils/config')
+    const freshCalls = await import('@/utils/calls')
     const freshPlatform = await import('@/platform')
     const { FakeService } = await import('../support/fakeService')
     const service = new FakeService()
     freshPlatform.usePlatform({ ...fake.platform, http: { request: (r) => service.handle(r) } })
 
-    void freshConfig.postRequest('sim/login', { iccid: '1' })
+    void freshCalls.postRequest('sim/login', { iccid: '1' })
     await flush()
     expect(service.calls).toHaveLength(0) // waits for the settings
 

@@ -187,6 +187,8 @@ describe('start-up', { timeout: 20000 }, () => {
     const b = await boot({ name: 'web' })
     await b.done()
     b.framework.navigateTo('pages/order/list')
+    // the list opens once its refresh frame, a part of the shell fetched after start-up, is here
+    await b.framework.whenIdle()
     await settle()
     b.journal.splice(0)
     b.fake.runtime.setForeground(false)

@@ -234,6 +234,44 @@ describe('the assembled web platform', () => {
   })
 })
 
+describe('facilities whose code comes after the first frame', () => {
+  it('a push listener set up before the code is in hears the messages it receives', async () => {
+    sessionStorage.setItem('csiot-platform:device', 'android')
+    delete window.__simulatePush
+    const p = createWebPlatform(CLIENT)
+    const heard: unknown[] = []
+    p.push.onReceive((m) => heard.push(m.payload))
+    await vi.waitFor(() => expect(window.__simulatePush).toBeTypeOf('function'))
+    window.__simulatePush!('{"messageTitle":"到账"}')
+    expect(heard).toEqual(['{"messageTitle":"到账"}'])
+    expect(await p.push.getClientId()).toBe(await p.push.getClientId())
+  })
+
+  it('a socket asked for before its code is in passes on what was done with it, in order', async () => {
+    vi.stubGlobal('WebSocket', FakeWS)
+    FakeWS.last = null
+    const s = createWebPlatform(CLIENT).socket.connect('wss://chat.example.cn/ws', 60000)
+    const got: string[] = []
+    let opened = 0
+    s.onOpen(() => opened++)
+    s.onMessage((t) => got.push(t))
+    await vi.waitFor(() => expect(FakeWS.last).not.toBeNull())
+    const ws = FakeWS.last!
+    ws.readyState = 1
+    ws.onopen!()
+    ws.onmessage!({ data: '你好' })
+    s.send('hi')
+    expect([opened, got, ws.sent]).toEqual([1, ['你好'], ['hi']])
+
+    FakeWS.last = null
+    const early = createWebPlatform(CLIENT).socket.connect('wss://chat.example.cn/ws', 60000)
+    let closed = 0
+    early.onClose(() => closed++)
+    early.close()
+    await vi.waitFor(() => expect(closed).toBe(1))
+  })
+})
+
 describe('the network flag and the tab in the background', () => {
   function browserOnline(value: boolean): void {
     Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => value })
