@@ -22,7 +22,7 @@ async function fresh() {
   const fake = createFakePlatform()
   const platform = await import('@/platform')
   platform.usePlatform(fake.platform)
-  await (await import('@/settings')).loadSettings(async () => undefined)
+  await (await import('@/settings')).loadSettings(async () => ({ status: 404, data: '' }), fake.platform.storage)
   const framework = await import('@/framework')
   return { fake, framework }
 }

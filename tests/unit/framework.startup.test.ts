@@ -100,7 +100,7 @@ describe('start-up', { timeout: 20000 }, () => {
       }
     })
     await b.done()
-    const { postRequest } = await import('@/utils/config')
+    const { postRequest } = await import('@/utils/calls')
     void postRequest('sim/login', { iccid: '89860120240000000001' })
     await settle()
     expect(b.fake.service.calls.map((c) => c.url)).toEqual(calls)
