@@ -3,8 +3,8 @@ import { defineComponent, h } from 'vue'
 import { navigateTo, switchTab, tieCallEnd } from '@/framework'
 import { usePlatform } from '@/platform'
 import { PREFETCH_QUIET_MS, prefetchNextOf, resetPrefetch, startPrefetching } from '@/framework/prefetch'
-import { clearRegisteredPages, loadPage, registerPages, type PageSource } from '@/framework/registry'
-import { PAGE_BY_PATH, TAB_BAR, type PageDef } from '@/pageTable'
+import { clearRegisteredPages, hasPage, loadPage, registerPages, type PageSource } from '@/framework/registry'
+import { PAGES, PAGE_BY_PATH, TAB_BAR, type PageDef } from '@/pageTable'
 import * as PAGE from '@/pagePaths'
 import { mountPage, standIn, unmountPage } from '../support/mountPage'
 import { createFakePlatform, logText, type FakePlatform } from '../support/fakePlatform'
@@ -206,4 +206,16 @@ describe('fetching ahead through the page stack', () => {
     expect(p.page().find('.fetched').exists()).toBe(true)
     expect(p.toasts).toEqual([])
   })
+})
+
+describe('the pages the page table names as likely next', () => {
+  it.each(PAGES.filter((p) => p.next).map((p) => [p.path, p.next ?? []] as const))(
+    '%s names built pages other than itself, each once',
+    (path, next) => {
+      expect(next.length).toBeGreaterThan(0)
+      expect(new Set(next).size).toBe(next.length)
+      expect(next).not.toContain(path)
+      for (const p of next) expect(hasPage(p), p).toBe(true)
+    },
+  )
 })
