@@ -11,8 +11,9 @@
  *   within QUIET_MS, and the pictures in view have arrived;
  * - no service call is under way (the launch routine's login, the calls a page makes as it
  *   comes up): code the holder has not asked for never queues ahead of a reply they wait on;
- * - the connection is not one the holder pays dearly for (save-data, 2g): there nothing is
- *   fetched ahead at all, and each page loads on its tap as before.
+ * - the connection is not one the holder pays dearly for (save-data, 2g), and there is one:
+ *   otherwise nothing is fetched ahead, and each page loads on its tap as before (a page that
+ *   comes to the front once the phone is back online queues its next pages again).
  *
  * Each page is asked for once. A prefetch that fails is not repeated: the tap's own load
  * fetches the page again and reports a failure as it always did.
@@ -54,6 +55,16 @@ export function slowConnection(): boolean {
   const c = (globalThis.navigator as (Navigator & { connection?: Connection }) | undefined)?.connection
   if (!c) return false
   return c.saveData === true || c.effectiveType === '2g' || c.effectiveType === 'slow-2g'
+}
+
+/** the browser knows it has no network: a fetch could only fail */
+function offline(): boolean {
+  return (globalThis.navigator as Navigator | undefined)?.onLine === false
+}
+
+/** nothing may be fetched ahead now */
+function heldBack(): boolean {
+  return !enabled || hasQuit() || slowConnection() || offline()
 }
 
 function picturesInViewLoaded(): boolean {
@@ -104,7 +115,9 @@ function schedule(delay: number): void {
 }
 
 function pump(): void {
-  if (hasQuit() || slowConnection()) {
+  if (heldBack()) {
+    // asked for again by the next page to come to the front, once nothing holds it back
+    for (const path of queue) asked.delete(path)
     queue.length = 0
     return
   }
@@ -116,7 +129,7 @@ function pump(): void {
   }
   whenIdle(() => {
     // the moment may have passed while the browser found an idle slot
-    if (!settled()) {
+    if (heldBack() || !settled()) {
       schedule(PREFETCH_RETRY_MS)
       return
     }
@@ -139,7 +152,7 @@ function pump(): void {
  * A page already loaded, already asked for, or without a file is left out.
  */
 export function prefetchPages(paths: readonly string[]): void {
-  if (!enabled || slowConnection()) return
+  if (heldBack()) return
   for (const path of paths) {
     if (asked.has(path) || !hasPage(path) || isPageLoaded(path)) continue
     asked.add(path)

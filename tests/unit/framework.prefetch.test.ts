@@ -131,6 +131,30 @@ describe('fetching page code ahead', () => {
     expect(a).toHaveBeenCalledTimes(fetched ? 1 : 0)
   })
 
+  it('fetches nothing while the phone is offline, and queues the pages again once a page comes up online', async () => {
+    const a = loader('a')
+    registerPages({ [A]: a })
+    const online = (value: boolean) => Object.defineProperty(navigator, 'onLine', { value, configurable: true })
+    try {
+      online(false)
+      prefetchNextOf(from([A]))
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(a).not.toHaveBeenCalled()
+      // lost after the pages were queued
+      online(true)
+      prefetchNextOf(from([A]))
+      online(false)
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(a).not.toHaveBeenCalled()
+      online(true)
+      prefetchNextOf(from([A]))
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(a).toHaveBeenCalledTimes(1)
+    } finally {
+      delete (navigator as { onLine?: boolean }).onLine
+    }
+  })
+
   it('gives up on a page whose prefetch failed and goes on; the tap then loads it itself', async () => {
     const a = loader('a', 1)
     const b = loader('b')
