@@ -108,6 +108,11 @@ export interface PageDef {
   style?: Partial<WindowStyle>
   /** the right-hand title-bar button */
   button?: TitleButton
+  /**
+   * the pages a holder is likely to open next from this one, likeliest first: their code is
+   * fetched ahead once the page has settled (a tab page's tab bar adds the other tabs)
+   */
+  next?: readonly PagePath[]
 }
 
 /**
@@ -118,7 +123,15 @@ export const PAGES: readonly PageDef[] = [
   { path: PAGE.entry, title: '首页', custom: true, isQuit: true },
   { path: PAGE.boundCards, title: '绑定卡号列表' },
   { path: PAGE.notices, title: '通知管理' },
-  { path: PAGE.home, title: '首页', tab: true, pull: true, isQuit: true },
+  {
+    path: PAGE.home,
+    title: '首页',
+    tab: true,
+    pull: true,
+    isQuit: true,
+    // the grid's pages, in the grid's order
+    next: [PAGE.packageRecharge, PAGE.balanceRecharge, PAGE.diagnosis, PAGE.webview, PAGE.boundCards, PAGE.changeSim],
+  },
   {
     path: PAGE.diagnosis,
     title: '智能诊断',
@@ -129,7 +142,7 @@ export const PAGES: readonly PageDef[] = [
     },
   },
   { path: PAGE.webview, title: '首页' },
-  { path: PAGE.login, title: '登录' },
+  { path: PAGE.login, title: '登录', next: [PAGE.home] },
   { path: PAGE.dataPlan, title: '流量查询', tab: true, isQuit: true },
   { path: PAGE.userAgreement, title: '用户协议' },
   { path: PAGE.privacyPolicy, title: '隐私协议' },
@@ -140,7 +153,25 @@ export const PAGES: readonly PageDef[] = [
     isQuit: true,
     button: { text: '删除', color: COLOURS.brand, fontSize: '14px' },
   },
-  { path: PAGE.me, title: '个人中心', tab: true, custom: true, isQuit: true },
+  {
+    path: PAGE.me,
+    title: '个人中心',
+    tab: true,
+    custom: true,
+    isQuit: true,
+    // the order shortcuts, the balance and the menu, in the page's order
+    next: [
+      PAGE.boundCards,
+      PAGE.orders,
+      PAGE.balanceRecharge,
+      PAGE.addresses,
+      PAGE.privacyPolicy,
+      PAGE.userAgreement,
+      PAGE.notices,
+      PAGE.sharingList,
+      PAGE.personalInfoList,
+    ],
+  },
   { path: PAGE.sharingList, title: '第三方信息共享清单', custom: true },
   { path: PAGE.personalInfoList, title: '个人信息手机清单', custom: true },
   { path: PAGE.bindPhone, title: '登录' },

@@ -85,6 +85,11 @@ function knownComponent(path: string): Component | undefined {
   return undefined
 }
 
+/** whether the page's component is at hand, so that opening it fetches nothing */
+export function isPageLoaded(path: string): boolean {
+  return peekPage(path) !== undefined
+}
+
 function componentOf(mod: unknown): Component {
   const value = mod && typeof mod === 'object' && 'default' in mod ? (mod as PageModule).default : mod
   if (!value || (typeof value !== 'object' && typeof value !== 'function')) {

@@ -31,6 +31,7 @@ import { describeError } from './log'
 import { PageContext } from './pageContext'
 import { formatPageUrl, parsePageUrl, type PageTarget } from './query'
 import { hasPage, loadPage, peekPage } from './registry'
+import { prefetchNextOf, resetPrefetch, startPrefetching } from './prefetch'
 import { droppedForLeftPage, forgetSteps } from './stepScope'
 import { stack, topEntry, type PageEntry } from './openPages'
 
@@ -174,6 +175,7 @@ function frontMoved(before: PageEntry | undefined): void {
   if (now && now !== before) {
     holdInputForEntry(now.view.entering)
     if (runtime.foreground) now.ctx.show()
+    prefetchNextOf(now.def)
   }
   changed()
 }
@@ -470,6 +472,7 @@ export function navigateBack(delta = 1): void {
  * page. A named page that cannot be opened falls back to the entry page too.
  */
 export function openFirstPage(target: PageTarget | null): void {
+  startPrefetching()
   enqueue(() => {
     const entry = resolve(PAGE.entry, 'relaunch')
     if (!entry) return
@@ -544,6 +547,7 @@ function closeEverything(): void {
   tail = Promise.resolve()
   asked.clear()
   waiting.clear()
+  resetPrefetch()
   releaseInput()
   forgetSteps()
   resetFeedback()
@@ -552,6 +556,7 @@ function closeEverything(): void {
 /** closes every page and forgets every pending navigation (tests and a fresh start) */
 export function resetStack(): void {
   closeEverything()
+  resetPrefetch(true)
   setQuit(false)
   runtime.foreground = true
 }

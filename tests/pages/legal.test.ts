@@ -1,9 +1,17 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
-import { navigateTo } from '@/framework'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { AFTER_PAINT_FALLBACK_MS, navigateTo } from '@/framework'
 import { applySettings, defaultSettings, settings } from '@/settings'
-import { STATIC_DOCUMENTS, STATIC_STYLESHEET, contactOf, staticDocument } from '@/content/legal'
+import {
+  STATIC_DOCUMENTS,
+  STATIC_STYLESHEET,
+  contactOf,
+  privacyAgreement,
+  sharingList,
+  staticDocument,
+  userAgreement,
+} from '@/content/legal'
 import { createFakePlatform } from '../support/fakePlatform'
 import { mountPage, type MountedPage } from '../support/mountPage'
 
@@ -28,6 +36,8 @@ async function openLegal(path: string, storage: Record<string, unknown> = {}) {
   const fake = createFakePlatform({ storage })
   // a page below, as from the user centre, so a title bar would show its back arrow
   const p = await mountPage(path, { fake, stubOthers: true, below: ['pages/user/tongzhi'] })
+  // the whole text, as it stands from the frame after the first on
+  await p.flush(AFTER_PAINT_FALLBACK_MS)
   return { fake, p }
 }
 
@@ -222,6 +232,42 @@ describe('personal information list', () => {
     fake.storage.set('userInfo', { iccid: '8986', userPhone: '18600001111' })
     await p.tapBack()
     expect(lines(p)).toEqual(FOUR('186****1111'))
+  })
+})
+
+describe('a long text’s first frame', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['pages/qidong/xieyi01', () => userAgreement(contactOf(settings))],
+    ['pages/qidong/xieyi02', () => privacyAgreement(contactOf(settings))],
+    ['pages/qidong/gongqingdan', () => sharingList()],
+  ])(
+    '%s draws its opening blocks first, busy for screen readers, and every block after the frame',
+    async (path, doc) => {
+      vi.useFakeTimers()
+      const all = doc().lines
+      const p = await mountPage(path, { stubOthers: true, below: ['pages/user/tongzhi'] })
+      const body = () => p.page().find('[data-test="legal-body"]')
+      const first = lines(p)
+      // a screenful, and far from the whole of these texts
+      expect(first.length).toBeGreaterThanOrEqual(20)
+      expect(first.length).toBeLessThan(all.length)
+      expect(first).toEqual(all.slice(0, first.length))
+      expect(body().attributes('aria-busy')).toBe('true')
+      await p.flush(AFTER_PAINT_FALLBACK_MS)
+      expect(lines(p)).toEqual(all)
+      expect(body().attributes('aria-busy')).toBeUndefined()
+      expect(title(p)).toBe(doc().title)
+    },
+  )
+
+  it('leaves nothing running when the page closes before its frame', async () => {
+    vi.useFakeTimers()
+    const p = await mountPage('pages/qidong/xieyi02', { stubOthers: true, below: ['pages/user/tongzhi'] })
+    expect(vi.getTimerCount()).toBeGreaterThan(0)
+    p.unmount()
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
 
