@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { navigateTo, switchTab, tieCallEnd } from '@/framework'
+import { loadChrome, navigateTo, switchTab, tieCallEnd } from '@/framework'
 import { usePlatform } from '@/platform'
 import { PREFETCH_QUIET_MS, prefetchNextOf, resetPrefetch, startPrefetching } from '@/framework/prefetch'
 import { clearRegisteredPages, hasPage, loadPage, registerPages, type PageSource } from '@/framework/registry'
@@ -189,6 +189,8 @@ describe('fetching page code ahead', () => {
     const sources: Record<string, PageSource> = {}
     for (const path of [A, ...tabs]) sources[path] = async () => (order.push(path), { default: page(path) })
     registerPages(sources)
+    // a tab page's code comes with the tab bar it is drawn in: here already, as after the first frame
+    await loadChrome()
     prefetchNextOf({ ...from([A], true), path: PAGE.cart })
     await vi.advanceTimersByTimeAsync(5000)
     expect(order).toEqual([A, ...tabs.filter((t) => t !== PAGE.cart)])
