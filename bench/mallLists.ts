@@ -14,7 +14,8 @@
  *   tsx bench/mallLists.ts     (uses the existing build)
  */
 import type { CDPSession, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../tests/e2e/support/browser'
+import { launchBrowser } from '../tests/e2e/support/browser'
+import { benchPhone } from './support/phone'
 import { withoutInspectorConsole } from './support/console'
 import { startSandbox, type RunningSandbox } from '../tests/e2e/support/sandbox'
 import { OPERATION_BY_NAME, type OperationName } from '../src/utils/catalogue'
@@ -144,7 +145,7 @@ async function main(): Promise<void> {
 
     for (let run = 0; run < RUNS; run++) {
       await sb.control.reset()
-      const context = await phoneContext(browser)
+      const context = await benchPhone(browser, { serviceWorkers: 'allow' })
       await withoutInspectorConsole(context)
       await context.addInitScript(WATCH_SCRIPT)
       const page = await context.newPage()

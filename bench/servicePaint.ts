@@ -10,7 +10,8 @@
  * Exits with 1 when a page's median is over the goal (the reference row has none).
  */
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../tests/e2e/support/browser'
+import { launchBrowser } from '../tests/e2e/support/browser'
+import { benchPhone, CONDITIONS } from './support/phone'
 import { startSandbox, type RunningSandbox } from '../tests/e2e/support/sandbox'
 import { loginToHome, tabBar, waitForFront } from '../tests/e2e/support/client'
 import { fingerTap } from './support/finger'
@@ -68,7 +69,7 @@ async function onePass(browser: Browser, sandbox: RunningSandbox): Promise<Recor
   await sandbox.control.reset()
   for (const op of HELD_BACK) await sandbox.control.force({ op, delayMs: 1500, times: 5 })
   // a plain phone context: no screen recorder of the journeys watching every change
-  const context = await phoneContext(browser)
+  const context = await benchPhone(browser, { serviceWorkers: 'allow' })
   await withoutInspectorConsole(context)
   const page = await context.newPage()
   await page.goto(sandbox.origin + '/')
@@ -116,7 +117,7 @@ async function main(): Promise<void> {
     const passes: Record<string, number>[] = []
     for (let i = 0; i < PASSES; i++) passes.push(await onePass(browser, sandbox))
     console.log(
-      `tap → page painted, card services: median of ${PASSES} first visits, phone viewport, CPU 4×, replies held back 1.5 s; goal ≤ ${BUDGET_MS} ms`,
+      `tap → page painted, card services: median of ${PASSES} first visits, ${CONDITIONS}, replies held back 1.5 s; goal ≤ ${BUDGET_MS} ms`,
     )
     for (const name of Object.keys(passes[0])) {
       const sorted = passes.map((p) => p[name]).sort((a, b) => a - b)
