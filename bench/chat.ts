@@ -14,6 +14,7 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser } from '../tests/e2e/support/browser'
 import { benchPhone } from './support/phone'
+import { saveRows } from './support/goals'
 import { startSandbox } from '../tests/e2e/support/sandbox'
 import { withoutInspectorConsole } from './support/console'
 
@@ -137,6 +138,15 @@ async function opensAndCloses(
   const change = ((end - start) / start) * 100
   const ok = change <= HEAP_GOAL_PERCENT
   if (!ok) process.exitCode = 1
+  saveRows('chat', [
+    {
+      what: `JS heap, ${ROUNDS} more opens of the chat`,
+      value: `${change >= 0 ? '+' : ''}${change.toFixed(1)} %`,
+      detail: `${start.toFixed(2)} → ${end.toFixed(2)} MB after a warm-up of ${WARM_UP}`,
+      goal: `≤ +${HEAP_GOAL_PERCENT} %`,
+      held: ok,
+    },
+  ])
   console.log(
     `JS heap after a forced GC, chat opened from the home page and closed; goal within ${HEAP_GOAL_PERCENT} %`,
   )

@@ -388,7 +388,7 @@ function report(rows: Record<RowKey, Row>): void {
     }
   }
   console.log(
-    '  requests and KiB: what had arrived by the first marker of the row, the document included\n' +
+    '  requests and KiB: what had arrived by the marker they stand beside, the document included\n' +
       "  service awaited: after the client's code had arrived, up to the card login's reply, the time a service reply\n" +
       '  or the settings file was still on its way (the sandbox answers at once: each is a slow-4G round trip)',
   )

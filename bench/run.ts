@@ -67,7 +67,7 @@ writeFileSync(resolve(OUT, 'latest.md'), `${markdownTable(rows)}\n\n\`npm run be
 console.log(`\nwritten to ${resolve(OUT, 'latest.md')}`)
 
 if (failed.length || rows.some((r) => r.held === false)) {
-  console.log(`goals missed${failed.length ? ` or runs failed (${failed.join(', ')})` : ''}`)
+  console.log(`goals missed${failed.length ? `; scripts that exited non-zero: ${failed.join(', ')}` : ''}`)
   process.exit(1)
 }
 console.log('every goal held')
