@@ -12,7 +12,9 @@
  *   tsx bench/chat.ts        (uses the existing build)
  */
 import type { CDPSession, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../tests/e2e/support/browser'
+import { launchBrowser } from '../tests/e2e/support/browser'
+import { benchPhone } from './support/phone'
+import { saveRows } from './support/goals'
 import { startSandbox } from '../tests/e2e/support/sandbox'
 import { withoutInspectorConsole } from './support/console'
 
@@ -44,7 +46,7 @@ function stats(values: number[]): { median: number; p90: number; max: number } {
 
 async function keystrokes(origin: string): Promise<void> {
   const browser = await launchBrowser()
-  const context = await phoneContext(browser)
+  const context = await benchPhone(browser, { serviceWorkers: 'allow' })
   const page = await context.newPage()
   await page.goto(`${origin}/#/${CHAT}`)
   await front(page, CHAT).locator('#msg11').waitFor({ state: 'attached' })
@@ -102,7 +104,7 @@ async function opensAndCloses(
     popInfos: { title: '在线客服', context: '有问题请咨询在线客服。', appPopType: 4, appPopValue: CHAT },
   })
   const browser = await launchBrowser()
-  const context = await phoneContext(browser)
+  const context = await benchPhone(browser, { serviceWorkers: 'allow' })
   // The inspector keeps every console message with its arguments (up to a thousand), which
   // would count as heap here; the client's own ring of recent log entries stays.
   await withoutInspectorConsole(context)
@@ -136,6 +138,15 @@ async function opensAndCloses(
   const change = ((end - start) / start) * 100
   const ok = change <= HEAP_GOAL_PERCENT
   if (!ok) process.exitCode = 1
+  saveRows('chat', [
+    {
+      what: `JS heap, ${ROUNDS} more opens of the chat`,
+      value: `${change >= 0 ? '+' : ''}${change.toFixed(1)} %`,
+      detail: `${start.toFixed(2)} → ${end.toFixed(2)} MB after a warm-up of ${WARM_UP}`,
+      goal: `≤ +${HEAP_GOAL_PERCENT} %`,
+      held: ok,
+    },
+  ])
   console.log(
     `JS heap after a forced GC, chat opened from the home page and closed; goal within ${HEAP_GOAL_PERCENT} %`,
   )

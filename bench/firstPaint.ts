@@ -1,77 +1,44 @@
 /**
- * First paint of the client against a bare Vue + Vant page, under phone emulation: CPU slowed
- * 4× and the slow-4G network that Lighthouse applies (562.5 ms request latency, 1474.56 kbit/s
- * down, 675 kbit/s up). The samples of one batch are interleaved, so a busy machine slows all
+ * First paint of the client against a bare Vue + Vant page. Both are built with the same
+ * configuration, served by the same server with the same headers (the sandbox's static
+ * serving, `support/servers.ts`) and loaded on the same phone (`support/phone.ts`: 375 × 812,
+ * CPU ×4) over the slow-4G network Lighthouse applies. Every round takes one sample of each
+ * row in a fresh context, the order reversed every other round, so a busy machine slows all
  * of them alike:
  *
- *   bare page      a fresh context; marker: the button painted in view
- *   first visit    a fresh context, no card; marker: the login button painted where it stays
- *   return, cold   a fresh context holding a card; marker: the home grid painted with its icons
- *   return, warm   a second load in the context of the cold return, whose cache it filled
+ *   bare page          marker: the button painted in view
+ *   first visit        no card; markers: the start image, the login button painted where it
+ *                      stays, and settled once its slide-in has ended
+ *   return, no worker  a card stored, service workers blocked: a cold load, then a warm one in
+ *                      a new tab of the same context (its HTTP cache filled by the first)
+ *   return, worker     the same with the service worker allowed: the warm load comes once the
+ *                      worker the cold load registered is active, and is controlled by it
  *
  * Beside each marker it reports the browser's own first contentful paint and largest
- * contentful paint, as median and min–max over the runs.
+ * contentful paint, as median and min–max over the rounds, and it saves the rows with goals
+ * for the closing table of `npm run bench`.
  *
  *   npm run bench            (builds the client and the bare page first)
  *   tsx bench/firstPaint.ts  (uses the existing builds)
  *   BENCH_RUNS=9 npm run bench
  */
-import { createServer, type Server } from 'node:http'
-import { readFile } from 'node:fs/promises'
-import { existsSync } from 'node:fs'
-import { extname, join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../tests/e2e/support/browser'
+import { launchBrowser } from '../tests/e2e/support/browser'
 import { startSandbox } from '../tests/e2e/support/sandbox'
 import { CLIENT_PREFIX } from '../src/platform/web/storage'
 import { withoutInspectorConsole } from './support/console'
+import { benchPhone, CONDITIONS, SLOW_4G, throttle } from './support/phone'
+import { serveBuild } from './support/servers'
+import { msText, rangeText, ROUNDS, saveRows, spread, within, type GoalRow } from './support/goals'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const CARD = process.env.BENCH_CARD ?? '89860120240000000001'
 const BARE_DIR = resolve(import.meta.dirname, 'out/bare')
+/** where every service call of the client goes */
+const SERVICE_PATH = '/web/'
 /** the card login of the launch routine */
 const LOGIN_PATH = '/api/v1/app/wx/sim/login'
-
-const SLOW_4G = {
-  offline: false,
-  latency: 562.5,
-  downloadThroughput: (1474.56 * 1024) / 8,
-  uploadThroughput: (675 * 1024) / 8,
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-}
-
-/** the bare page, served with the same compression and cache headers as the client */
-function serveDir(dir: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer(async (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname
-    const file = join(dir, path === '/' ? 'index.html' : path)
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end()
-      return
-    }
-    const headers: Record<string, string> = {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-    }
-    const gz = /\bgzip\b/.test(String(req.headers['accept-encoding'])) && existsSync(file + '.gz')
-    if (gz) headers['content-encoding'] = 'gzip'
-    res.writeHead(200, headers)
-    res.end(await readFile(gz ? file + '.gz' : file))
-  })
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address()
-      ok({ server, origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` })
-    }),
-  )
-}
+const SETTINGS_FILE = '/app-config.json'
 
 interface Watch {
   /** the name the time is kept under */
@@ -83,6 +50,8 @@ interface Watch {
    * element around it, and every picture inside it has loaded
    */
   until: 'painted' | 'settled'
+  /** the requests and bytes of the row are counted at this watch's frame (else at the first's) */
+  wave?: true
 }
 
 /**
@@ -150,7 +119,7 @@ interface Sample {
   lcpOf: string
   /** ms from navigation start to each watch's frame */
   marks: Record<string, number>
-  /** requests and bytes that had arrived by the first watch's frame, the document included */
+  /** requests and bytes that had arrived by the wave watch's frame, the document included */
   requests: number
   bytes: number
   /**
@@ -159,28 +128,44 @@ interface Sample {
    */
   lateStart: number
   /**
-   * the card login the launch routine waits for, and the time after the client's code had
-   * arrived and before that login's reply in which a service reply or the settings file was
-   * still awaited (NaN without a login)
+   * the time after the client's code had arrived and before the card login's reply in which
+   * a service reply or the settings file was still awaited (NaN without a login)
    */
-  loginEnd: number
   serviceWait: number
+  /**
+   * how long the first service call waited for app-config.json: the file's whole fetch when
+   * the call left only after it had arrived, 0 when it left before or the file was not asked
+   * for (NaN without a service call)
+   */
+  settingsWait: number
+  /** bytes app-config.json took on the wire (0 from a cache; a reply without a body is small) */
+  settingsBytes: number
+  /** the page was controlled by a service worker */
+  controlled: boolean
 }
 
-async function throttled(context: BrowserContext, watches: Watch[]): Promise<Page> {
+/** a fresh page on the bench's phone, throttled, its paints watched from before its own code */
+async function watchedPage(context: BrowserContext, watches: Watch[]): Promise<Page> {
   await withoutInspectorConsole(context)
   const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await throttle(context, page, { network: true })
   // as source text: the function runs in the page, without the helpers this runner adds to it
   await page.addInitScript(`var __name = (f) => f; (${watchPaints.toString()})(${JSON.stringify(watches)});`)
   return page
 }
 
 /** in the page, once the watches have fired: the sample */
-function readSample({ first, loginPath }: { first: string; loginPath: string }): Sample {
+function readSample({
+  first,
+  servicePath,
+  loginPath,
+  settingsFile,
+}: {
+  first: string
+  servicePath: string
+  loginPath: string
+  settingsFile: string
+}): Sample {
   const b = (
     window as unknown as { __bench: { fcp?: number; lcp?: number; lcpOf?: string; marks: Record<string, number> } }
   ).__bench
@@ -188,16 +173,16 @@ function readSample({ first, loginPath }: { first: string; loginPath: string }):
   const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
   const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
   const before = all.filter((r) => r.responseEnd <= at)
-  const isFile = (r: PerformanceResourceTiming) =>
-    /\.(js|css|svg|png|jpe?g|webp|gif|woff2?|ttf)(\?|$)/.test(new URL(r.name).pathname)
+  const path = (r: PerformanceResourceTiming) => new URL(r.name).pathname
+  const isFile = (r: PerformanceResourceTiming) => /\.(js|css|svg|png|jpe?g|webp|gif|woff2?|ttf)$/.test(path(r))
   const files = before.filter(isFile)
   // the launch routine's login, and what was awaited from the service before its reply
-  const login = all.find((r) => new URL(r.name).pathname.endsWith(loginPath))
+  const login = all.find((r) => path(r).endsWith(loginPath))
   let serviceWait = NaN
   if (login) {
     const codeIn = Math.max(
       0,
-      ...all.filter((r) => /\.js(\?|$)/.test(r.name) && r.responseEnd <= login.startTime).map((r) => r.responseEnd),
+      ...all.filter((r) => /\.js$/.test(path(r)) && r.responseEnd <= login.startTime).map((r) => r.responseEnd),
     )
     const waits = all
       .filter((r) => !isFile(r) && r.startTime <= login.responseEnd)
@@ -212,6 +197,15 @@ function readSample({ first, loginPath }: { first: string; loginPath: string }):
       reach = z
     }
   }
+  const settings = all.find((r) => path(r).endsWith(settingsFile))
+  const call = all.filter((r) => path(r).includes(servicePath)).sort((x, y) => x.startTime - y.startTime)[0]
+  let settingsWait = NaN
+  if (call) {
+    settingsWait =
+      settings && settings.startTime < call.startTime && settings.responseEnd <= call.startTime
+        ? settings.responseEnd - settings.startTime
+        : 0
+  }
   return {
     lateStart: Math.max(0, ...files.map((r) => r.startTime - nav.responseEnd)),
     fcp: b.fcp ?? NaN,
@@ -220,10 +214,14 @@ function readSample({ first, loginPath }: { first: string; loginPath: string }):
     marks: b.marks,
     requests: before.length + 1,
     bytes: before.reduce((n, r) => n + r.transferSize, nav.transferSize),
-    loginEnd: login ? login.responseEnd : NaN,
     serviceWait,
+    settingsWait,
+    settingsBytes: settings ? settings.transferSize : 0,
+    controlled: !!navigator.serviceWorker?.controller,
   }
 }
+
+const waveOf = (watches: Watch[]): Watch => watches.find((w) => w.wave) ?? watches[0]
 
 async function measure(page: Page, url: string, watches: Watch[]): Promise<Sample> {
   await page.goto(url, { waitUntil: 'commit' })
@@ -237,9 +235,13 @@ async function measure(page: Page, url: string, watches: Watch[]): Promise<Sampl
   // paint is final once nothing larger follows, so give it a moment
   await page.waitForTimeout(1500)
   // as source text, as above
-  return page.evaluate(
-    `var __name = (f) => f; (${readSample.toString()})(${JSON.stringify({ first: watches[0].key, loginPath: LOGIN_PATH })})`,
-  ) as Promise<Sample>
+  const args = {
+    first: waveOf(watches).key,
+    servicePath: SERVICE_PATH,
+    loginPath: LOGIN_PATH,
+    settingsFile: SETTINGS_FILE,
+  }
+  return page.evaluate(`var __name = (f) => f; (${readSample.toString()})(${JSON.stringify(args)})`) as Promise<Sample>
 }
 
 /** the card record the sandbox answers a login with, as the client stores it */
@@ -254,31 +256,33 @@ async function storedCard(origin: string): Promise<string> {
   return JSON.stringify(reply.data)
 }
 
-function stats(values: number[]): { median: number; min: number; max: number } {
-  const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b)
-  if (s.length === 0) return { median: NaN, min: NaN, max: NaN }
-  const mid = Math.floor(s.length / 2)
-  return { median: s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2, min: s[0], max: s[s.length - 1] }
+/** until the service worker the page registered is active; false when none came within the time */
+async function workerActive(page: Page): Promise<boolean> {
+  return page
+    .waitForFunction(
+      () => navigator.serviceWorker?.getRegistration().then((r) => r?.active?.state === 'activated') ?? false,
+      undefined,
+      { timeout: 60000, polling: 250 },
+    )
+    .then(
+      () => true,
+      () => false,
+    )
 }
 
-function ms(values: number[]): string {
-  const { median, min, max } = stats(values)
-  if (!Number.isFinite(median)) return 'none'.padEnd(20)
-  const missing = values.length - values.filter(Number.isFinite).length
-  return `${median.toFixed(0).padStart(5)} (${min.toFixed(0)}–${max.toFixed(0)})${missing ? ` ${missing}×none` : ''}`.padEnd(
-    20,
-  )
+function cell(values: number[]): string {
+  const s = spread(values)
+  if (!Number.isFinite(s.median)) return 'none'.padEnd(22)
+  return `${s.median.toFixed(0).padStart(5)} (${rangeText(s)})`.padEnd(22)
 }
-
-/** the launch page's pause between the card's login reply and the home tab */
-const ONWARD_PAUSE_MS = 1000
 
 const BARE: Watch[] = [
   { key: 'button painted', selector: '.bare-button', until: 'painted' },
   { key: 'button settled', selector: '.bare-button', until: 'settled' },
 ]
 const FIRST: Watch[] = [
-  { key: 'login button painted', selector: '.login .submit', until: 'painted' },
+  { key: 'start image painted', selector: '#start-image', until: 'painted' },
+  { key: 'login button painted', selector: '.login .submit', until: 'painted', wave: true },
   { key: 'login button settled', selector: '.login .submit', until: 'settled' },
 ]
 const RETURN: Watch[] = [
@@ -287,128 +291,163 @@ const RETURN: Watch[] = [
   { key: 'home grid settled', selector: '.home-grid', until: 'settled' },
 ]
 
-/** ok, MISSED or (no goal) for a figure against an upper bound */
-function verdict(value: number, goal: number | undefined): string {
-  if (goal === undefined) return ''
-  return Number.isFinite(value) && value <= goal ? 'ok' : 'MISSED'
+type RowKey = 'bare' | 'first' | 'coldBlocked' | 'warmBlocked' | 'coldWorker' | 'warmWorker'
+
+interface Row {
+  name: string
+  watches: Watch[]
+  samples: Sample[]
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(BARE_DIR, 'index.html'))) throw new Error('bench/out/bare is missing: run npm run bench')
   const sandbox = await startSandbox()
-  const bare = await serveDir(BARE_DIR)
+  const bare = await serveBuild(BARE_DIR)
   const browser: Browser = await launchBrowser()
   const card = await storedCard(sandbox.origin)
-  const rows: Record<string, { name: string; watches: Watch[]; samples: Sample[] }> = {
+  const rows: Record<RowKey, Row> = {
     bare: { name: 'bare Vue + Vant page', watches: BARE, samples: [] },
     first: { name: 'first visit (no card)', watches: FIRST, samples: [] },
-    cold: { name: 'return visit, cold', watches: RETURN, samples: [] },
-    warm: { name: 'return visit, warm', watches: RETURN, samples: [] },
+    coldBlocked: { name: 'return, cold, no service worker', watches: RETURN, samples: [] },
+    warmBlocked: { name: 'return, warm, no service worker', watches: RETURN, samples: [] },
+    coldWorker: { name: 'return, cold, service worker allowed', watches: RETURN, samples: [] },
+    warmWorker: { name: 'return, warm, service worker installed', watches: RETURN, samples: [] },
   }
+  const withCard = async (context: BrowserContext) =>
+    context.addInitScript(
+      ([key, record]) => {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, record)
+      },
+      [CLIENT_PREFIX + 'userInfo', card],
+    )
+  /** one sample of a row in a fresh context */
+  const once = async (key: 'bare' | 'first') => {
+    const context = await benchPhone(browser, { serviceWorkers: 'allow' })
+    const origin = key === 'bare' ? bare.origin : sandbox.origin
+    rows[key].samples.push(
+      await measure(await watchedPage(context, rows[key].watches), origin + '/', rows[key].watches),
+    )
+    await context.close()
+  }
+  /** a cold load with a card, then a warm one in a new tab of the same context */
+  const returnVisit = async (worker: boolean) => {
+    const context = await benchPhone(browser, { serviceWorkers: worker ? 'allow' : 'block' })
+    await withCard(context)
+    const cold = await watchedPage(context, RETURN)
+    rows[worker ? 'coldWorker' : 'coldBlocked'].samples.push(await measure(cold, sandbox.origin + '/', RETURN))
+    if (worker && !(await workerActive(cold))) throw new Error('the client installed no service worker within 60 s')
+    await cold.close()
+    rows[worker ? 'warmWorker' : 'warmBlocked'].samples.push(
+      await measure(await watchedPage(context, RETURN), sandbox.origin + '/', RETURN),
+    )
+    await context.close()
+  }
+  const steps = [() => once('bare'), () => once('first'), () => returnVisit(false), () => returnVisit(true)]
   try {
-    for (let i = 0; i < RUNS; i++) {
-      {
-        const context = await phoneContext(browser)
-        rows.bare.samples.push(await measure(await throttled(context, BARE), bare.origin + '/', BARE))
-        await context.close()
-      }
-      {
-        const context = await phoneContext(browser)
-        rows.first.samples.push(await measure(await throttled(context, FIRST), sandbox.origin + '/', FIRST))
-        await context.close()
-      }
-      {
-        const context = await phoneContext(browser)
-        await context.addInitScript(
-          ([key, record]) => {
-            if (localStorage.getItem(key) === null) localStorage.setItem(key, record)
-          },
-          [CLIENT_PREFIX + 'userInfo', card],
-        )
-        const first = await throttled(context, RETURN)
-        rows.cold.samples.push(await measure(first, sandbox.origin + '/', RETURN))
-        await first.close()
-        // a new tab of the same context: same cache and storage, a real load of the document
-        rows.warm.samples.push(await measure(await throttled(context, RETURN), sandbox.origin + '/', RETURN))
-        await context.close()
-      }
-      process.stdout.write(`run ${i + 1}/${RUNS}\r`)
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const step of i % 2 ? [...steps].reverse() : steps) await step()
+      console.log(`first paint: round ${i + 1} of ${ROUNDS} done`)
     }
-    const med = (xs: number[]) => stats(xs).median
-    const mark = (row: Sample[], key: string) => med(row.map((x) => x.marks[key]))
-
-    console.log(
-      `first paint: median (min–max) of ${RUNS} interleaved runs, 390×844 phone viewport, CPU 4×, slow 4G; ms from navigation start`,
-    )
-    console.log(`  ${''.padEnd(24)}${'median (min–max)'.padEnd(20)}  requests   KiB  last file asked`)
-    for (const row of Object.values(rows)) {
-      const s = row.samples
-      console.log(`  ${row.name}`)
-      const extra = (k: number) =>
-        k > 0
-          ? ''
-          : `${String(med(s.map((x) => x.requests))).padStart(8)}  ${(med(s.map((x) => x.bytes)) / 1024).toFixed(1).padStart(6)}  ` +
-            `${med(s.map((x) => x.lateStart))
-              .toFixed(0)
-              .padStart(5)} ms after the document`
-      console.log(`    ${'FCP'.padEnd(22)}${ms(s.map((x) => x.fcp))}`)
-      console.log(
-        `    ${'LCP'.padEnd(22)}${ms(s.map((x) => x.lcp))}  (${[...new Set(s.map((x) => x.lcpOf))].join('; ')})`,
-      )
-      row.watches.forEach((w, k) =>
-        console.log(`    ${w.key.padEnd(22)}${ms(s.map((x) => x.marks[w.key]))}${extra(k)}`),
-      )
-    }
-    console.log('  requests and KiB: what had arrived by the first marker of the row, the document included')
-
-    const bareButton = mark(rows.bare.samples, 'button painted')
-    // the client's own share of a return visit: the launch page's pause and the service's
-    // replies taken out
-    const own = (row: Sample[]) => med(row.map((x) => x.marks['home grid painted'] - ONWARD_PAUSE_MS - x.serviceWait))
-    const goals: { what: string; value: string; goal: string; verdict: string }[] = []
-    const ratio = (what: string, value: number, goal?: number) =>
-      goals.push({
-        what,
-        value: `${value.toFixed(2)}×`,
-        goal: goal === undefined ? '' : `≤ ${goal.toFixed(2)}×`,
-        verdict: verdict(value, goal),
-      })
-    const time = (what: string, value: number) =>
-      goals.push({ what, value: `${value.toFixed(0)} ms`, goal: '', verdict: '' })
-    ratio(
-      'first visit: login button painted ÷ bare button painted',
-      mark(rows.first.samples, 'login button painted') / bareButton,
-      1.0,
-    )
-    ratio(
-      'first visit: login button settled ÷ bare button painted',
-      mark(rows.first.samples, 'login button settled') / bareButton,
-    )
-    ratio(
-      'first visit: FCP ÷ bare FCP',
-      med(rows.first.samples.map((x) => x.fcp)) / med(rows.bare.samples.map((x) => x.fcp)),
-    )
-    for (const key of ['cold', 'warm'] as const) {
-      const s = rows[key].samples
-      const label = rows[key].name
-      ratio(`${label}: start image painted ÷ bare button painted`, mark(s, 'start image painted') / bareButton, 1.0)
-      time(`${label}: service awaited before the login reply`, med(s.map((x) => x.serviceWait)))
-      time(`${label}: home grid painted − ${ONWARD_PAUSE_MS} ms pause − service`, own(s))
-      ratio(`${label}: the same ÷ bare button painted`, own(s) / bareButton)
-    }
-    console.log('\nfirst paint goals (medians)')
-    for (const g of goals)
-      console.log(`  ${g.what.padEnd(66)}${g.value.padStart(9)}  ${g.goal.padEnd(8)}  ${g.verdict}`)
-    console.log(
-      "  service awaited: time after the client's code had arrived, up to the login reply, in which a service reply or the\n" +
-        '  settings file was still on its way (the sandbox answers at once: each is a slow-4G round trip)',
-    )
-    if (goals.some((g) => g.verdict === 'MISSED')) process.exitCode = 1
+    report(rows)
   } finally {
     await browser.close()
-    bare.server.close()
+    await bare.close()
     await sandbox.close()
   }
+}
+
+function report(rows: Record<RowKey, Row>): void {
+  const med = (xs: number[]) => spread(xs).median
+  console.log(
+    `\nfirst paint: median (min–max) of ${ROUNDS} interleaved rounds, ${CONDITIONS}, slow 4G ` +
+      `(${SLOW_4G.latency} ms per round trip); ms from navigation start`,
+  )
+  console.log(`  ${''.padEnd(24)}${'median (min–max)'.padEnd(22)}  requests   KiB  last file asked`)
+  for (const row of Object.values(rows)) {
+    const s = row.samples
+    console.log(`  ${row.name}`)
+    const extra = (w: Watch) =>
+      w !== waveOf(row.watches)
+        ? ''
+        : `${String(med(s.map((x) => x.requests))).padStart(8)}  ${(med(s.map((x) => x.bytes)) / 1024).toFixed(1).padStart(6)}  ` +
+          `${med(s.map((x) => x.lateStart))
+            .toFixed(0)
+            .padStart(5)} ms after the document`
+    console.log(`    ${'FCP'.padEnd(22)}${cell(s.map((x) => x.fcp))}`)
+    console.log(
+      `    ${'LCP'.padEnd(22)}${cell(s.map((x) => x.lcp))}  (${[...new Set(s.map((x) => x.lcpOf))].join('; ')})`,
+    )
+    row.watches.forEach((w) => console.log(`    ${w.key.padEnd(22)}${cell(s.map((x) => x.marks[w.key]))}${extra(w)}`))
+    if (row.watches === RETURN) {
+      console.log(`    ${'start image → grid'.padEnd(22)}${cell(s.map(startToGrid))}`)
+      console.log(`    ${'service awaited'.padEnd(22)}${cell(s.map((x) => x.serviceWait))}`)
+      console.log(
+        `    ${'app-config.json'.padEnd(22)}${cell(s.map((x) => x.settingsWait))}  awaited by the first call; ` +
+          `${med(s.map((x) => x.settingsBytes)).toFixed(0)} B on the wire; controlled by a worker in ` +
+          `${s.filter((x) => x.controlled).length} of ${s.length}`,
+      )
+    }
+  }
+  console.log(
+    '  requests and KiB: what had arrived by the marker they stand beside, the document included\n' +
+      "  service awaited: after the client's code had arrived, up to the card login's reply, the time a service reply\n" +
+      '  or the settings file was still on its way (the sandbox answers at once: each is a slow-4G round trip)',
+  )
+  if (rows.warmWorker.samples.some((x) => !x.controlled)) {
+    throw new Error('a warm load after the service worker was installed was not controlled by it')
+  }
+  const goals = goalRows(rows)
+  saveRows('firstPaint', goals)
+  console.log('\nfirst paint goals')
+  for (const g of goals)
+    console.log(
+      `  ${g.what.padEnd(64)}${g.value.padStart(9)}  ${g.goal.padEnd(10)}  ${g.held === null ? '' : g.held ? 'held' : 'MISSED'}  ${g.detail}`,
+    )
+  if (goals.some((g) => g.held === false)) process.exitCode = 1
+}
+
+const startToGrid = (x: Sample) => x.marks['home grid painted'] - x.marks['start image painted']
+
+/** the rows with goals: ratios of medians against the bare button, and the warm returns */
+function goalRows(rows: Record<RowKey, Row>): GoalRow[] {
+  const bareButton = (x: Sample) => x.marks['button painted']
+  const ratio = (what: string, key: string, goal: number): GoalRow => {
+    const mine = rows.first.samples.map((x) => x.marks[key])
+    const theirs = rows.bare.samples.map(bareButton)
+    const value = spread(mine).median / spread(theirs).median
+    // the ratio within each round, where both samples met the same machine
+    const perRound = spread(mine.map((v, i) => v / theirs[i]))
+    return {
+      what,
+      value: Number.isFinite(value) ? `${value.toFixed(2)}×` : 'none',
+      detail: `${msText(spread(mine).median)} ÷ ${msText(spread(theirs).median)}; rounds ${rangeText(perRound, 2, '×')}`,
+      goal: `≤ ${goal.toFixed(2)}×`,
+      held: within(value, goal),
+    }
+  }
+  const warm = (what: string, key: 'warmBlocked' | 'warmWorker'): GoalRow => {
+    const s = rows[key].samples
+    const took = spread(s.map(startToGrid))
+    const waited = spread(s.map((x) => x.settingsWait))
+    const waits = s.filter((x) => !(x.settingsWait < SLOW_4G.latency)).length
+    return {
+      what,
+      value: msText(took.median),
+      detail:
+        `${rangeText(took)}; home grid at ${msText(spread(s.map((x) => x.marks['home grid painted'])).median)} ` +
+        `from navigation start; app-config.json awaited by the first service call ${msText(waited.median)} ` +
+        `(a round trip or more in ${waits} of ${s.length})`,
+      goal: '− one round trip',
+      // the round trip in question is the settings file's, fetched in full before the first call
+      held: s.length > 0 && waits === 0,
+    }
+  }
+  return [
+    ratio('first paint (the start image) ÷ bare button', 'start image painted', 0.5),
+    ratio('first visit: login button painted ÷ bare button', 'login button painted', 0.9),
+    ratio('first visit: login button settled ÷ bare button', 'login button settled', 1.0),
+    warm('warm return, service worker not installed: start image → home grid', 'warmBlocked'),
+    warm('warm return, service worker installed: start image → home grid', 'warmWorker'),
+  ]
 }
 
 main().catch((err) => {

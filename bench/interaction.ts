@@ -1,13 +1,19 @@
 /**
  * What a holder feels after the start: tap → next page painted, and whether memory comes back.
  *
- *   tap → paint   every home grid entry, every tab and every row of the user centre, on a phone
- *                 viewport with the CPU slowed 4× and no network throttling (the sandbox is local):
- *                 from the end of the press (the finger lifted: the browser's pointerup, by the
- *                 event's own time stamp, so a busy page's input delay counts) to the first frame
- *                 after the new page came to the front, median
- *                 of BENCH_RUNS taps (default 5). Goal: ≤ 100 ms each. An entry that opens no page
- *                 (a dialog, a toast, the system browser) is listed as such and held to nothing.
+ *   tap → paint   every home grid entry, every tab and every row of the user centre, on the
+ *                 bench's phone (375 × 812, CPU ×4) against the sandbox on loopback without
+ *                 network throttling: from the end of the press (the finger lifted: the
+ *                 browser's pointerup, by the event's own time stamp, so a busy page's input
+ *                 delay counts) to the first frame after the new page came to the front.
+ *                 Each round is a fresh client with a card stored (service workers blocked, so
+ *                 a page's code not yet loaded comes over the network on the tap) that taps
+ *                 every entry, and once more where that tap was a first open. A tap that brings a page to the front for the first time
+ *                 in that client is a first open (goal ≤ 150 ms, median of the rounds); every
+ *                 other tap is on a page already loaded (goal ≤ 100 ms, median). Every round
+ *                 starts each list at another entry, so no entry is always the first to load
+ *                 the code it shares with others. An entry that opens no page (a dialog, a
+ *                 toast, the system browser) is listed as such and held to nothing.
  *   heap          the JS heap after 50 opens and closes of the web page host and of the QR
  *                 payment page, after a forced garbage collection, against the same after a
  *                 warm-up of opens and closes. Goal: within 10 %. (The chat's is in chat.ts.)
@@ -20,14 +26,15 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../tests/e2e/support/browser'
+import { launchBrowser } from '../tests/e2e/support/browser'
 import { startSandbox } from '../tests/e2e/support/sandbox'
 import { loginToHome, modal, screen, waitForFront } from '../tests/e2e/support/client'
 import { CLIENT_PREFIX } from '../src/platform/web/storage'
 import { fingerTap } from './support/finger'
 import { withoutInspectorConsole } from './support/console'
+import { benchPhone, CONDITIONS, throttle } from './support/phone'
+import { msText, rangeText, ROUNDS, saveRows, spread, within, type GoalRow } from './support/goals'
 
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5))
 const CARD = process.env.BENCH_CARD ?? '89860120240000000001'
 /** a card whose package purchase offers the QR cashier */
 const QR_CARD = '89860120240000000023'
@@ -39,15 +46,16 @@ const QR_CARD = '89860120240000000023'
  * in a fresh context. The web page host comes after the taps in their context, which filled them.
  */
 const WARM_UP = { webHost: 30, qrPage: 100 }
-const TAP_GOAL_MS = 100
+const LOADED_GOAL_MS = 100
+const FIRST_OPEN_GOAL_MS = 150
 const HEAP_GOAL = 0.1
 const OPENS = 50
 const DIST = resolve(import.meta.dirname, '../dist/assets')
 /** rows of the user centre that end the session rather than open a page */
 const LEAVES_SESSION = /退出|注销/
+const HOME = 'pages/index/index'
 
 const front = '[data-front="true"]'
-
 async function storedCard(origin: string): Promise<string> {
   const res = await fetch(`${origin}/web/api/v1/app/wx/sim/login`, {
     method: 'POST',
@@ -59,6 +67,14 @@ async function storedCard(origin: string): Promise<string> {
   return JSON.stringify(reply.data)
 }
 
+/** what one tap came to: the time to the new page's frame, the page, and the scripts it fetched */
+interface Tap {
+  ms: number
+  page: string
+  /** scripts the browser began to fetch between the lift and that frame: the page's code, unless it was there */
+  fetched: number
+}
+
 /**
  * In the page: from the end of the next press to the first frame painted with another page in
  * front. From the lift on, a callback at the start of every frame looks at the page in front;
@@ -67,7 +83,7 @@ async function storedCard(origin: string): Promise<string> {
  * first paint (the web page host's frame, the service calls), which is no part of the tap.
  */
 function armTapWatch(): void {
-  const w = window as unknown as { __tap?: Promise<{ ms: number; page: string } | null> }
+  const w = window as unknown as { __tap?: Promise<Tap | null> }
   const frontId = () => document.querySelector('[data-front="true"]')?.getAttribute('data-page-id') ?? ''
   const before = frontId()
   w.__tap = new Promise((resolve) => {
@@ -85,7 +101,11 @@ function armTapWatch(): void {
       const page = document.querySelector('[data-front="true"]')?.getAttribute('data-page') ?? ''
       setTimeout(() => {
         clearTimeout(timer)
-        resolve({ ms: performance.now() - t0, page })
+        const end = performance.now()
+        const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+          (r) => r.startTime >= t0 && r.startTime <= end && /\.js$/.test(new URL(r.name).pathname),
+        ).length
+        resolve({ ms: end - t0, page, fetched })
       }, 0)
     }
     // how long a finger rests on the glass is the holder's, not the client's
@@ -98,7 +118,7 @@ function armTapWatch(): void {
 }
 
 async function home(page: Page): Promise<void> {
-  await page.locator(`${front}[data-page="pages/index/index"] .home-grid`).waitFor({ timeout: 15000 })
+  await page.locator(`${front}[data-page="${HOME}"] .home-grid`).waitFor({ timeout: 15000 })
   // past the input hold of a page that just came in, and any toast
   await page.waitForTimeout(600)
 }
@@ -122,12 +142,10 @@ async function tapOnce(
   page: Page,
   target: () => ReturnType<Page['locator']>,
   back: () => Promise<void>,
-): Promise<{ ms: number; page: string } | null> {
+): Promise<Tap | null> {
   await page.evaluate(`var __name = (f) => f; (${armTapWatch.toString()})()`)
   await fingerTap(page, target())
-  const result = await page.evaluate(
-    () => (window as unknown as { __tap: Promise<{ ms: number; page: string } | null> }).__tap,
-  )
+  const result = await page.evaluate(() => (window as unknown as { __tap: Promise<Tap | null> }).__tap)
   await dismiss(page)
   await back()
   // a dialog whose reply landed after the tap (the package page's notice) stays over the
@@ -136,87 +154,185 @@ async function tapOnce(
   return result
 }
 
-const median = (v: number[]) => {
-  const s = [...v].sort((a, b) => a - b)
-  return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-
+/** the taps of one entry over every round, the first opens apart from the taps on a page already loaded */
 interface Row {
   what: string
-  samples: number[]
+  firstOpen: Tap[]
+  loaded: Tap[]
   opened: string
+  /** the entry opened no page in some round */
+  noPage: boolean
 }
 
-async function tapRows(page: Page): Promise<Row[]> {
-  const rows: Row[] = []
-  const grid = page.locator(`${front} .home-grid__item`)
-  const entries = await grid.allInnerTexts()
-  const goBack = async () => {
-    if ((await page.locator(`${front}[data-page="pages/index/index"]`).count()) === 0) await page.goBack()
-    await home(page)
-  }
-  for (let i = 0; i < entries.length; i++) {
-    const row: Row = { what: `grid: ${entries[i].trim()}`, samples: [], opened: '' }
-    for (let r = 0; r < RUNS; r++) {
-      const res = await tapOnce(page, () => page.locator(`${front} .home-grid__item`).nth(i), goBack)
-      if (!res) break
-      row.samples.push(res.ms)
-      row.opened = res.page
-    }
-    rows.push(row)
+/** one client, one round: every entry tapped, each list started at its `round`'s place */
+class Round {
+  /** the pages that have been in front in this client: a tap that brings another is a first open */
+  private seen = new Set<string>([HOME])
+  constructor(
+    private page: Page,
+    private rows: Map<string, Row>,
+    private round: number,
+  ) {}
+
+  private row(what: string): Row {
+    let row = this.rows.get(what)
+    if (!row) this.rows.set(what, (row = { what, firstOpen: [], loaded: [], opened: '', noPage: false }))
+    return row
   }
 
-  const tabs = page.locator('.fw-tab-bar__item')
-  const names = await tabs.allInnerTexts()
-  for (const k of [1, 2, 3, 0]) {
-    const row: Row = { what: `tab: ${names[k].trim()}`, samples: [], opened: '' }
-    for (let r = 0; r < RUNS; r++) {
-      // from another tab each time, so every tap shows the tab afresh
+  /**
+   * entry `what` tapped (each tap after `before`): once more after a first open, so that every
+   * round gives each entry a tap on its page loaded; not at all once it has opened no page
+   */
+  async entry(
+    what: string,
+    target: () => ReturnType<Page['locator']>,
+    back: () => Promise<void>,
+    before: () => Promise<void> = async () => {},
+  ): Promise<void> {
+    const row = this.row(what)
+    if (row.noPage) return
+    for (let n = 0; n < 2; n++) {
+      await before()
+      const tap = await tapOnce(this.page, target, back)
+      if (!tap) {
+        row.noPage = true
+        return
+      }
+      row.opened = tap.page
+      if (this.seen.has(tap.page)) {
+        row.loaded.push(tap)
+        // a page an earlier entry opened: this round owes it no first open
+        return
+      }
+      row.firstOpen.push(tap)
+      this.seen.add(tap.page)
+    }
+  }
+
+  /** `n` entries in the order this round takes them */
+  order(n: number): number[] {
+    const from = Math.floor((this.round * n) / ROUNDS) % Math.max(1, n)
+    return Array.from({ length: n }, (_, i) => (from + i) % n)
+  }
+
+  async run(): Promise<void> {
+    const page = this.page
+    const entries = await page.locator(`${front} .home-grid__item`).allInnerTexts()
+    const goBack = async () => {
+      if ((await page.locator(`${front}[data-page="${HOME}"]`).count()) === 0) await page.goBack()
+      await home(page)
+    }
+    for (const i of this.order(entries.length)) {
+      await this.entry(`grid: ${entries[i].trim()}`, () => page.locator(`${front} .home-grid__item`).nth(i), goBack)
+    }
+
+    const tabs = page.locator('.fw-tab-bar__item')
+    const names = await tabs.allInnerTexts()
+    // always in this order: every tap comes from a tab shown before, so no unmeasured switch is a first open
+    for (const k of [1, 2, 3, 0]) {
       const from = k === 0 ? 1 : 0
-      await page.locator('.fw-tab-bar__item').nth(from).click()
-      await page.waitForTimeout(600)
-      const res = await tapOnce(
-        page,
+      await this.entry(
+        `tab: ${names[k].trim()}`,
         () => page.locator('.fw-tab-bar__item').nth(k),
-        async () => void (await page.waitForTimeout(600)),
+        () => page.waitForTimeout(600),
+        // from another tab each time, so every tap shows the tab afresh
+        async () => {
+          await page.locator('.fw-tab-bar__item').nth(from).click()
+          await page.waitForTimeout(600)
+        },
       )
-      if (!res) break
-      row.samples.push(res.ms)
-      row.opened = res.page
     }
-    rows.push(row)
-  }
 
-  // the user centre's rows, where the user centre is built
-  await page.locator('.fw-tab-bar__item').nth(3).click()
-  await page.waitForTimeout(800)
-  const userFront = `${front}[data-page="pages/user/index"]`
-  if ((await page.locator(userFront).count()) > 0) {
-    const controls = page.locator(`${userFront} :is(button, a, [role="button"], .van-cell)`)
-    const texts = await controls.allInnerTexts()
+    // the user centre's rows, where the user centre is built
+    await page.locator('.fw-tab-bar__item').nth(3).click()
+    await page.waitForTimeout(800)
+    const userFront = `${front}[data-page="pages/user/index"]`
+    if ((await page.locator(userFront).count()) === 0) return
+    const controls = `${userFront} :is(button, a, [role="button"], .van-cell)`
+    const texts = await page.locator(controls).allInnerTexts()
     const toUser = async () => {
       if ((await page.locator(userFront).count()) === 0) await page.goBack()
       await page.locator(userFront).waitFor({ timeout: 15000 })
       await page.waitForTimeout(600)
     }
-    for (let i = 0; i < texts.length; i++) {
+    for (const i of this.order(texts.length)) {
       const text = texts[i].replace(/\s+/g, ' ').trim()
       if (!text || LEAVES_SESSION.test(text)) continue
-      const row: Row = { what: `user centre: ${text.slice(0, 16)}`, samples: [], opened: '' }
-      for (let r = 0; r < RUNS; r++) {
-        const res = await tapOnce(
-          page,
-          () => page.locator(`${userFront} :is(button, a, [role="button"], .van-cell)`).nth(i),
-          toUser,
-        )
-        if (!res) break
-        row.samples.push(res.ms)
-        row.opened = res.page
-      }
-      rows.push(row)
+      await this.entry(`user centre: ${text.slice(0, 16)}`, () => page.locator(controls).nth(i), toUser)
     }
   }
-  return rows
+}
+
+/** a fresh client on the bench's phone with the card stored, on its home tab */
+async function client(
+  browser: Browser,
+  origin: string,
+  card: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await benchPhone(browser, { serviceWorkers: 'block' })
+  await withoutInspectorConsole(context)
+  // room for every file and call of a round: a full buffer would hide the code a late tap fetched
+  await context.addInitScript(() => performance.setResourceTimingBufferSize(100000))
+  await context.addInitScript(
+    ([key, record]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, record)
+    },
+    [CLIENT_PREFIX + 'userInfo', card],
+  )
+  const page = await context.newPage()
+  await throttle(context, page, { network: false })
+  await page.goto(origin + '/')
+  await home(page)
+  return { context, page }
+}
+
+/** the slowest entry's median against the goal, for the closing table */
+function tapGoal(what: string, rows: Row[], pick: (row: Row) => Tap[], goal: number): GoalRow {
+  const medians = rows
+    .map((row) => ({ what: row.what.replace(/^[^:]*: /, ''), median: spread(pick(row).map((t) => t.ms)).median }))
+    .filter((r) => Number.isFinite(r.median))
+    .sort((a, b) => b.median - a.median)
+  const over = medians.filter((r) => !within(r.median, goal))
+  const slowest = medians[0]
+  return {
+    what,
+    value: slowest ? msText(slowest.median) : 'none',
+    detail:
+      `slowest entry ${slowest ? slowest.what : '—'}; ${over.length} of ${medians.length} entries over` +
+      (over.length ? `: ${over.map((r) => `${r.what} ${r.median.toFixed(0)}`).join(', ')}` : ''),
+    goal: `≤ ${goal} ms every entry`,
+    held: medians.length > 0 && over.length === 0,
+  }
+}
+
+function printTaps(rows: Row[]): void {
+  console.log(
+    `tap → next page painted over ${ROUNDS} rounds, each a fresh client: ${CONDITIONS}, no network throttling; ` +
+      `median (min–max) ms, taps; goal ≤ ${FIRST_OPEN_GOAL_MS} ms first open, ≤ ${LOADED_GOAL_MS} ms loaded`,
+  )
+  console.log(`  ${''.padEnd(30)}${'first open'.padEnd(34)}${'page already loaded'.padEnd(30)}opens`)
+  const cell = (taps: Tap[], goal: number, fetchedToo: boolean) => {
+    if (taps.length === 0) return '—'.padEnd(fetchedToo ? 34 : 30)
+    const s = spread(taps.map((t) => t.ms))
+    const fetched = fetchedToo ? `, code ${taps.filter((t) => t.fetched > 0).length}` : ''
+    return `${s.median.toFixed(0).padStart(4)} ${within(s.median, goal) ? 'ok    ' : 'MISSED'} (${rangeText(s)}) ${taps.length}×${fetched}`.padEnd(
+      fetchedToo ? 34 : 30,
+    )
+  }
+  for (const row of rows) {
+    if (row.firstOpen.length + row.loaded.length === 0) {
+      console.log(`  ${row.what.padEnd(30)}opens no page (a dialog, a toast or outside the client)`)
+      continue
+    }
+    console.log(
+      `  ${row.what.padEnd(30)}${cell(row.firstOpen, FIRST_OPEN_GOAL_MS, true)}${cell(row.loaded, LOADED_GOAL_MS, false)}${row.opened}`,
+    )
+  }
+  console.log(
+    '  first open: the first tap in its client that brought that page to the front (another entry may have opened it\n' +
+      '  first); "code n": first opens in which the browser fetched script between the lift and the frame',
+  )
 }
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -258,7 +374,7 @@ async function webHostHeap(page: Page, cdp: CDPSession): Promise<Heap | null> {
  * cashier row of the payment panel, then back to the package page (its poll stops there)
  */
 async function qrPageHeap(browser: Browser, origin: string): Promise<Heap> {
-  const context = await phoneContext(browser)
+  const context = await benchPhone(browser, { serviceWorkers: 'block' })
   // The page asks for the order's state five times a second, and each call is a debug log
   // line; the inspector keeps every console message with its arguments (up to a thousand),
   // which would count as heap here. The client's own ring of recent log entries stays.
@@ -303,52 +419,34 @@ function chunkSizes(): { file: string; gzip: number }[] {
 async function main(): Promise<void> {
   const sandbox = await startSandbox()
   const browser = await launchBrowser()
-  let failed = false
+  const goals: GoalRow[] = []
   try {
     const card = await storedCard(sandbox.origin)
-    const context: BrowserContext = await phoneContext(browser)
-    await withoutInspectorConsole(context)
-    await context.addInitScript(
-      ([key, record]) => {
-        if (localStorage.getItem(key) === null) localStorage.setItem(key, record)
-      },
-      [CLIENT_PREFIX + 'userInfo', card],
-    )
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(sandbox.origin + '/')
-    await home(page)
-
-    const rows = await tapRows(page)
-    console.log(
-      `tap → next page painted: median of ${RUNS} taps, 390×844, CPU 4×, no network throttling; goal ≤ ${TAP_GOAL_MS} ms each`,
-    )
-    for (const row of rows) {
-      if (row.samples.length === 0) {
-        console.log(
-          `  ${row.what.padEnd(30)}${'—'.padStart(8)}            opens no page (a dialog, a toast or outside the client)`,
-        )
-        continue
-      }
-      const m = median(row.samples)
-      const ok = m <= TAP_GOAL_MS
-      if (!ok) failed = true
-      const spread = [...row.samples]
-        .sort((a, b) => a - b)
-        .map((v) => v.toFixed(0))
-        .join(', ')
-      console.log(
-        `  ${row.what.padEnd(30)}${`${m.toFixed(0)} ms`.padStart(8)}  ${(ok ? 'ok' : 'MISSED').padEnd(8)}  → ${row.opened.padEnd(24)} (${spread})`,
-      )
+    const rows = new Map<string, Row>()
+    let last: { context: BrowserContext; page: Page } | null = null
+    for (let round = 0; round < ROUNDS; round++) {
+      await last?.context.close()
+      last = await client(browser, sandbox.origin, card)
+      await new Round(last.page, rows, round).run()
+      console.log(`taps: round ${round + 1} of ${ROUNDS} done`)
     }
+    const list = [...rows.values()]
+    printTaps(list)
+    goals.push(
+      tapGoal('tap → next page painted, page already loaded', list, (r) => r.loaded, LOADED_GOAL_MS),
+      tapGoal('tap → next page painted, first open', list, (r) => r.firstOpen, FIRST_OPEN_GOAL_MS),
+    )
 
-    await page.locator('.fw-tab-bar__item').nth(0).click()
-    await home(page)
+    // the web page host in the last round's client, whose bounded records the taps filled
     const heaps: Heap[] = []
-    const web = await webHostHeap(page, cdp)
-    if (web) heaps.push(web)
-    await context.close()
+    if (last) {
+      const { context, page } = last
+      await page.locator('.fw-tab-bar__item').nth(0).click()
+      await home(page)
+      const web = await webHostHeap(page, await context.newCDPSession(page))
+      if (web) heaps.push(web)
+      await context.close()
+    }
     heaps.push(await qrPageHeap(browser, sandbox.origin))
     console.log(
       `\nJS heap after a forced GC: after a warm-up of opens and closes, then after ${OPENS} more; goal within ${HEAP_GOAL * 100} %`,
@@ -356,10 +454,17 @@ async function main(): Promise<void> {
     for (const heap of heaps) {
       const growth = (heap.end - heap.start) / heap.start
       const ok = growth <= HEAP_GOAL
-      if (!ok) failed = true
+      const change = `${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %`
+      goals.push({
+        what: `JS heap, ${OPENS} more opens of the ${heap.what}`,
+        value: change,
+        detail: `${(heap.start / 1024).toFixed(0)} → ${(heap.end / 1024).toFixed(0)} KiB after a warm-up of ${heap.warmUp}`,
+        goal: `≤ +${HEAP_GOAL * 100} %`,
+        held: ok,
+      })
       console.log(
         `  ${`${heap.what} (warm-up ${heap.warmUp})`.padEnd(34)}${(heap.start / 1024).toFixed(0).padStart(6)} KiB → ${(heap.end / 1024).toFixed(0).padStart(6)} KiB` +
-          `${`${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %`.padStart(9)}  ${ok ? 'ok' : 'MISSED'}`,
+          `${change.padStart(9)}  ${ok ? 'ok' : 'MISSED'}`,
       )
     }
 
@@ -371,7 +476,8 @@ async function main(): Promise<void> {
     await browser.close()
     await sandbox.close()
   }
-  if (failed) {
+  saveRows('interaction', goals)
+  if (goals.some((g) => g.held === false)) {
     console.log('a goal was missed')
     process.exitCode = 1
   }

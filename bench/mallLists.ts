@@ -14,8 +14,10 @@
  *   tsx bench/mallLists.ts     (uses the existing build)
  */
 import type { CDPSession, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../tests/e2e/support/browser'
+import { launchBrowser } from '../tests/e2e/support/browser'
+import { benchPhone } from './support/phone'
 import { withoutInspectorConsole } from './support/console'
+import { saveRows, type GoalRow } from './support/goals'
 import { startSandbox, type RunningSandbox } from '../tests/e2e/support/sandbox'
 import { OPERATION_BY_NAME, type OperationName } from '../src/utils/catalogue'
 
@@ -144,7 +146,7 @@ async function main(): Promise<void> {
 
     for (let run = 0; run < RUNS; run++) {
       await sb.control.reset()
-      const context = await phoneContext(browser)
+      const context = await benchPhone(browser, { serviceWorkers: 'allow' })
       await withoutInspectorConsole(context)
       await context.addInitScript(WATCH_SCRIPT)
       const page = await context.newPage()
@@ -214,12 +216,22 @@ async function main(): Promise<void> {
     `mall lists, phone CPU (4× slowed), ${RUNS} runs; a tab switch's goal is ≤ ${TAP_GOAL_MS} ms, the lists have none`,
   )
   let missed = false
+  const rows: GoalRow[] = []
   for (const [k, xs] of Object.entries(results)) {
     const goal = GOALS[k]
     const ok = goal === undefined || median(xs) <= goal
     if (!ok) missed = true
     console.log(`  ${k.padEnd(46)} ${fmt(xs).padEnd(40)} ${goal === undefined ? '' : ok ? 'ok' : 'MISSED'}`)
+    if (goal !== undefined)
+      rows.push({
+        what: `mall: ${k}`,
+        value: `${median(xs).toFixed(0)} ms`,
+        detail: `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)} over ${xs.length} runs`,
+        goal: `≤ ${goal} ms`,
+        held: ok,
+      })
   }
+  saveRows('mallLists', rows)
   if (missed) process.exitCode = 1
 }
 

@@ -10,11 +10,13 @@
  * Exits with 1 when a page's median is over the goal (the reference row has none).
  */
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../tests/e2e/support/browser'
+import { launchBrowser } from '../tests/e2e/support/browser'
+import { benchPhone, CONDITIONS } from './support/phone'
 import { startSandbox, type RunningSandbox } from '../tests/e2e/support/sandbox'
 import { loginToHome, tabBar, waitForFront } from '../tests/e2e/support/client'
 import { fingerTap } from './support/finger'
 import { withoutInspectorConsole } from './support/console'
+import { saveRows } from './support/goals'
 
 const BUDGET_MS = 100
 const PASSES = 5
@@ -68,7 +70,7 @@ async function onePass(browser: Browser, sandbox: RunningSandbox): Promise<Recor
   await sandbox.control.reset()
   for (const op of HELD_BACK) await sandbox.control.force({ op, delayMs: 1500, times: 5 })
   // a plain phone context: no screen recorder of the journeys watching every change
-  const context = await phoneContext(browser)
+  const context = await benchPhone(browser, { serviceWorkers: 'allow' })
   await withoutInspectorConsole(context)
   const page = await context.newPage()
   await page.goto(sandbox.origin + '/')
@@ -116,19 +118,34 @@ async function main(): Promise<void> {
     const passes: Record<string, number>[] = []
     for (let i = 0; i < PASSES; i++) passes.push(await onePass(browser, sandbox))
     console.log(
-      `tap → page painted, card services: median of ${PASSES} first visits, phone viewport, CPU 4×, replies held back 1.5 s; goal ≤ ${BUDGET_MS} ms`,
+      `tap → page painted, card services: median of ${PASSES} first visits, ${CONDITIONS}, replies held back 1.5 s; goal ≤ ${BUDGET_MS} ms`,
     )
+    const pages: { name: string; median: number }[] = []
     for (const name of Object.keys(passes[0])) {
       const sorted = passes.map((p) => p[name]).sort((a, b) => a - b)
       const median = sorted[Math.floor(sorted.length / 2)]
       const reference = name.includes('(ref)')
       const ok = median <= BUDGET_MS
       if (!ok && !reference) over = true
+      if (!reference) pages.push({ name, median })
       const verdict = reference ? '(no goal)' : ok ? 'ok' : 'MISSED'
       console.log(
         `  ${name.padEnd(16)}${`${median.toFixed(0)} ms`.padStart(8)}  ${verdict.padEnd(10)} (${sorted.map((v) => v.toFixed(0)).join(', ')})`,
       )
     }
+    const slowest = [...pages].sort((a, b) => b.median - a.median)[0]
+    const missed = pages.filter((p) => p.median > BUDGET_MS)
+    saveRows('servicePaint', [
+      {
+        what: 'card-service pages, first visit, replies held back 1.5 s',
+        value: `${slowest.median.toFixed(0)} ms`,
+        detail:
+          `slowest ${slowest.name}; ${missed.length} of ${pages.length} over` +
+          (missed.length ? `: ${missed.map((p) => `${p.name} ${p.median.toFixed(0)}`).join(', ')}` : ''),
+        goal: `≤ ${BUDGET_MS} ms every page`,
+        held: missed.length === 0,
+      },
+    ])
   } finally {
     await browser.close()
     await sandbox.close()
