@@ -17,12 +17,16 @@ describe('a navigation asked for by a tap', () => {
   it('opens one page for a double tap on "套餐记录" while the page’s code is loading, and one back returns home', async () => {
     const { page } = await journey.open()
     // the web host's chunk arrives slowly
+    let arrived = false
     await page.route(/\/assets\/webview-[^/]+\.js$/, async (route) => {
       await wait(800)
       await route.continue()
+      arrived = true
     })
     await loginToHome(page, ORDINARY)
     const entry = front(page).locator('[data-key="chongzhijilu"]')
+    // the code is still on its way (fetched ahead or not), as this case needs
+    expect(arrived).toBe(false)
     await entry.click()
     await entry.click()
     await waitForFront(page, WEBVIEW)
