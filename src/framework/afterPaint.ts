@@ -43,16 +43,20 @@ export const IDLE_FALLBACK_MS = 1000
 export function afterPaintWhenIdle(fn: () => void): () => void {
   let cancelIdle: (() => void) | undefined
   const cancelPaint = afterNextPaint(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(fn, { timeout: IDLE_FALLBACK_MS })
-      cancelIdle = () => cancelIdleCallback(handle)
-    } else {
-      const timer = setTimeout(fn, 0)
-      cancelIdle = () => clearTimeout(timer)
-    }
+    cancelIdle = whenIdle(fn, IDLE_FALLBACK_MS)
   })
   return () => {
     cancelPaint()
     cancelIdle?.()
   }
+}
+
+/** `fn` runs when the browser is next idle, or after `timeoutMs` at the latest; returns the cancel */
+export function whenIdle(fn: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(fn, { timeout: timeoutMs })
+    return () => cancelIdleCallback(handle)
+  }
+  const timer = setTimeout(fn, 0)
+  return () => clearTimeout(timer)
 }

@@ -20,6 +20,7 @@
  */
 import { TAB_BAR, type PageDef } from '../pageTable'
 import { platform } from '../platform'
+import { whenIdle } from './afterPaint'
 import { callsUnderWay } from './callEnd'
 import { describeError } from './log'
 import { hasQuit } from './quitState'
@@ -38,7 +39,8 @@ const queue: string[] = []
 const asked = new Set<string>()
 let lastMove = -Infinity
 let timer: ReturnType<typeof setTimeout> | undefined
-let idle: number | undefined
+/** the cancel of the idle moment waited for, while one is */
+let cancelIdle: (() => void) | undefined
 let fetching = false
 /** bumped by a reset, so that a fetch under way then starts nothing after it */
 let generation = 0
@@ -89,25 +91,8 @@ function settled(): boolean {
   return picturesInViewLoaded()
 }
 
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    idle = requestIdleCallback(
-      () => {
-        idle = undefined
-        fn()
-      },
-      { timeout: IDLE_TIMEOUT_MS },
-    )
-  } else {
-    timer = setTimeout(() => {
-      timer = undefined
-      fn()
-    }, 0)
-  }
-}
-
 function schedule(delay: number): void {
-  if (timer !== undefined || idle !== undefined || fetching) return
+  if (timer !== undefined || cancelIdle !== undefined || fetching) return
   timer = setTimeout(() => {
     timer = undefined
     pump()
@@ -127,7 +112,8 @@ function pump(): void {
     schedule(PREFETCH_RETRY_MS)
     return
   }
-  whenIdle(() => {
+  cancelIdle = whenIdle(() => {
+    cancelIdle = undefined
     // the moment may have passed while the browser found an idle slot
     if (heldBack() || !settled()) {
       schedule(PREFETCH_RETRY_MS)
@@ -144,7 +130,7 @@ function pump(): void {
         fetching = false
         pump()
       })
-  })
+  }, IDLE_TIMEOUT_MS)
 }
 
 /**
@@ -182,8 +168,8 @@ export function resetPrefetch(stop = false): void {
   lastMove = -Infinity
   clearTimeout(timer)
   timer = undefined
-  if (idle !== undefined && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle)
-  idle = undefined
+  cancelIdle?.()
+  cancelIdle = undefined
   fetching = false
   generation++
 }

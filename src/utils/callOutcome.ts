@@ -3,7 +3,7 @@
  * (a refusal, the text of a lost connection, the listeners of calls without a reply) and the
  * hand-over of the sending part (config.ts) to the side a call starts on (calls.ts).
  */
-import type { pageOfCall } from '@/framework'
+import { hideLoading, runStepOf, showToast, type pageOfCall } from '@/framework'
 import type { Envelope } from '@/types'
 import type { HttpMethod, OperationName } from './catalogue'
 
@@ -32,6 +32,15 @@ export function onNoReply(listener: NoReplyListener): () => void {
 /** tells the listeners that a call of `operation` got no reply */
 export function tellNoReply(operation: string): void {
   for (const listener of [...noReplyListeners]) listener(operation)
+}
+
+/** a call that got no reply, as the holder is told of it: on the calling page's behalf */
+export function showNoReply(label: string, page: ReturnType<typeof pageOfCall>): void {
+  hideLoading()
+  runStepOf(page, () => {
+    showToast({ title: NO_REPLY_TEXT, icon: 'none' })
+    tellNoReply(label)
+  })
 }
 
 /** a call names its operation, or (the path-based entries) its method and path */

@@ -8,15 +8,14 @@
  * Everything a caller can observe at the moment of the call stays synchronous: the result is
  * handed out, tied to its end and booked on the control in hand before this returns.
  */
-import { bookCall, hasQuit, hideLoading, pageOfCall, runStepOf, showToast, tieCallEnd } from '@/framework'
+import { bookCall, hasQuit, pageOfCall, runStepOf, tieCallEnd } from '@/framework'
 import { errorMessage, platform } from '@/platform'
 import type { Envelope } from '@/types'
 import type { OperationName } from './catalogue'
 import {
-  NO_REPLY_TEXT,
   RequestRefused,
   installedDeliver,
-  tellNoReply,
+  showNoReply,
   type CallTarget,
   type Deliver,
   type PendingCall,
@@ -106,12 +105,7 @@ function labelOf(target: CallTarget): string {
  */
 function unreachable(target: CallTarget, page: PendingCall['page'], err: unknown): void {
   platform.log('request layer unavailable for', labelOf(target), errorMessage(err))
-  if (hasQuit()) return
-  hideLoading()
-  runStepOf(page, () => {
-    showToast({ title: NO_REPLY_TEXT, icon: 'none' })
-    tellNoReply(labelOf(target))
-  })
+  if (!hasQuit()) showNoReply(labelOf(target), page)
 }
 
 export function send(target: CallTarget, data: unknown): CallResult<Envelope<unknown>> {

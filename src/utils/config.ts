@@ -37,7 +37,7 @@ import {
   type Operation,
   type OperationName,
 } from './catalogue'
-import { NO_REPLY_TEXT, RequestRefused, provideDeliver, tellNoReply, type PendingCall } from './callOutcome'
+import { NO_REPLY_TEXT, RequestRefused, provideDeliver, showNoReply, type PendingCall } from './callOutcome'
 
 export { NO_REPLY_TEXT, RequestRefused, onNoReply } from './callOutcome'
 
@@ -210,12 +210,8 @@ async function deliver({ target, data, page, resolve, reject }: PendingCall): Pr
     reply = res.data
   } catch (err) {
     if (quitNow()) return
-    hideLoading()
     platform.log('request failed', method, redactUrl(url), errorMessage(err))
-    step(() => {
-      showToast({ title: NO_REPLY_TEXT, icon: 'none' })
-      tellNoReply(label)
-    })
+    showNoReply(label, page)
     return
   }
 
