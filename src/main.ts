@@ -18,6 +18,7 @@ import {
   parseHash,
   preloadPages,
   whenIdle,
+  whenOnline,
 } from './framework'
 import * as PAGE from './pagePaths'
 import { APP_IDENTITY, TAB_BAR, isTabPage } from './pageTable'
@@ -63,9 +64,10 @@ const LAUNCH_HOLD_MS = 5000
  * Runs `fn` once the first screen the holder stays on is drawn and the browser is idle. That is
  * the first frame, unless a stored card is being logged in: its login and the home page's code
  * go first, and what can wait is fetched once the launch page has led on (or after
- * LAUNCH_HOLD_MS, where it stays on the start image).
+ * LAUNCH_HOLD_MS, where it stays on the start image), and with a network only.
  */
-function afterFirstScreen(fn: () => void): void {
+function afterFirstScreen(work: () => void): void {
+  const fn = (): void => whenOnline(work)
   afterPaintWhenIdle(() => {
     if (!storedIccid() || currentPage()?.path !== PAGE.entry) return fn()
     let done = false
@@ -136,7 +138,7 @@ async function start(): Promise<VueApp | null> {
   // what the first screen does without comes once it is on screen: the shell's tab bar,
   // refresh frame and feedback layer, and the part of the request layer that sends (each is
   // fetched once: a first call, or a page drawn in one, may have asked for it already)
-  afterPaintWhenIdle(fetchDeferredParts)
+  afterPaintWhenIdle(() => whenOnline(fetchDeferredParts))
   registerServiceWorker()
   return app
 }
