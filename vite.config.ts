@@ -8,6 +8,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { createHash } from 'node:crypto'
 import { pwa } from './pwa.config'
+import { CLIENT_PREFIX } from './src/platform/web/storage'
+import { TIPS_FROM_BOTTOM, TIPS_MIN_GAP } from './src/pages/login/tipsPlace'
 
 /** the pages the first screens need: the entry page and the card login */
 const FIRST_SCREENS = ['src/pages/qidong/index.vue', 'src/pages/login/index.vue']
@@ -106,15 +108,56 @@ const SHELL_PARTS =
 
 /** the start image, as the launch page shows it; index.html paints the same drawing inline */
 const START_IMAGE = 'public/static/images/qidong.svg'
+/** the document's copy of the login page (src/pages/login/document/) and what it is drawn with */
+const COPY_DIR = 'src/pages/login/document'
+const LOGIN_LOOK = 'src/pages/login/look.css'
+const LOGO = 'src/images/logo.svg'
+const THEME = 'src/styles/theme.css'
+
+/** an SVG file as one line, without its XML declaration and comments */
+function svgText(file: string): string {
+  return readFileSync(file, 'utf8')
+    .replace(/<\?xml[^>]*>|<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .trim()
+}
+
+/** `css` with every var(--name) replaced by the value theme.css gives it: the document has no theme yet */
+function withThemeValues(css: string, theme: string): string {
+  const root = /:root\s*{([^}]*)}/.exec(theme)?.[1] ?? ''
+  const values = new Map([...root.matchAll(/--([\w-]+):\s*([^;]+);/g)].map(([, name, value]) => [name, value.trim()]))
+  return css.replace(/var\(--([\w-]+)\)/g, (_m, name: string) => {
+    const value = values.get(name)
+    if (value === undefined)
+      throw new Error(`the document's copy of the login page uses --${name}, which theme.css lacks`)
+    return value
+  })
+}
+
+/** CSS or JS without its comments and the blank space around lines (the files hold no strings with them) */
+function compact(text: string): string {
+  return text
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/^\s*\/\/.*$/gm, '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean)
+    .join('\n')
+}
 
 /**
- * The first paint comes from index.html alone: the start image's drawing is put into the
- * document (dev and build), and in the build
+ * The first paint comes from index.html alone (dev and build):
+ *  - the start image's drawing is put into the document;
+ *  - so is the login page as a first visit sees it (src/pages/login/document/): its markup, its
+ *    look with the theme's colours written out, and the few lines that show it when no card is
+ *    stored. The launch page opens the login page at once on such a visit, and the page takes
+ *    the copy's place (framework/documentPage.ts).
+ * In the build
  *  - the stylesheets move from the head to the end of the body, so that they no longer hold
- *    back the paint of the start image above them (scripts still wait for them);
+ *    back the paint above them (scripts still wait for them);
  *  - the Content-Security-Policy allows the document's own <style> by its hash instead of
- *    'unsafe-inline' (the dev server keeps 'unsafe-inline': it injects styles as it goes);
- *  - a <script> without src fails the build: the policy allows none.
+ *    'unsafe-inline' (the dev server keeps 'unsafe-inline': it injects styles as it goes).
+ * In both, the policy allows the document's own scripts by their hashes (firstPaintPolicy).
  */
 function firstPaintDocument(): Plugin {
   let root = process.cwd()
@@ -127,33 +170,58 @@ function firstPaintDocument(): Plugin {
       order: 'pre',
       handler(html) {
         if (!html.includes('<!-- start-image -->')) return html
-        const drawing = readFileSync(resolve(root, START_IMAGE), 'utf8')
-          .replace(/<\?xml[^>]*>|<!--[\s\S]*?-->/g, '')
+        const file = (name: string) => readFileSync(resolve(root, name), 'utf8')
+        const logo = `data:image/svg+xml,${encodeURIComponent(svgText(resolve(root, LOGO)))}`
+        const markup = file(join(COPY_DIR, 'copy.html'))
+          .replace(/<!--[\s\S]*?-->/g, '')
           .replace(/>\s+</g, '><')
           .trim()
-        return html.replace('<!-- start-image -->', drawing)
+          .replace('%LOGO%', logo)
+        const look = withThemeValues(compact(file(join(COPY_DIR, 'copy.css')) + '\n' + file(LOGIN_LOOK)), file(THEME))
+        const script = compact(file(join(COPY_DIR, 'copy.js')))
+          .replace(/%PREFIX%/g, CLIENT_PREFIX)
+          .replace('%MIN_GAP%', String(TIPS_MIN_GAP))
+          .replace('%FROM_BOTTOM%', String(TIPS_FROM_BOTTOM))
+        if (/%[A-Z_]+%/.test(markup + script)) throw new Error('a %NAME% of the login page copy was left unfilled')
+        return html
+          .replace('<!-- start-image -->', svgText(resolve(root, START_IMAGE)))
+          .replace('</head>', `  <style>\n${look}\n    </style>\n  </head>`)
+          .replace('<!-- document-page -->', `${markup}\n    <script>\n${script}\n    </script>`)
       },
     },
   }
 }
 
+/** a CSP source for a text by its SHA-256 */
+const hashSource = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+
+/**
+ * The document's own scripts are allowed by their hashes, in dev and build. In the build the
+ * stylesheets move to the end of the body and the document's own <style>s are allowed by their
+ * hashes in place of 'unsafe-inline'.
+ */
 function firstPaintPolicy(): Plugin {
+  let build = false
   return {
     name: 'first-paint-policy',
-    apply: 'build',
+    configResolved(config) {
+      build = config.command === 'build'
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        if (/<script(?![^>]*\ssrc=)[^>]*>/i.test(html)) throw new Error('index.html holds an inline script')
+        const scripts = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(([, js]) =>
+          hashSource(js),
+        )
+        let out = html.replace(/(script-src[^;"]*)/, (head: string) => [head, ...scripts].join(' '))
+        if (!build) return out
         const sheets: string[] = []
-        let out = html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
+        out = out.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
           sheets.push(tag.trim())
           return ''
         })
         out = out.replace('</body>', `${sheets.map((t) => `  ${t}\n`).join('')}  </body>`)
-        const hashes = [...out.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
-          ([, css]) => `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`,
-        )
+        const hashes = [...out.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => hashSource(css))
         return out.replace(/(style-src[^;"]*?)\s'unsafe-inline'/, (_m, head: string) => [head, ...hashes].join(' '))
       },
     },

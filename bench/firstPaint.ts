@@ -8,7 +8,9 @@
  *
  *   bare page          marker: the button painted in view
  *   first visit        no card; markers: the start image, the login button painted where it
- *                      stays, and settled once its slide-in has ended
+ *                      stays, and settled once its slide-in has ended (the document's own copy
+ *                      of the login page, which the client's page takes over), and the client's
+ *                      own login page in front
  *   return, no worker  a card stored, service workers blocked: a cold load, then a warm one in
  *                      a new tab of the same context (its HTTP cache filled by the first)
  *   return, worker     the same with the service worker allowed: the warm load comes once the
@@ -282,8 +284,16 @@ const BARE: Watch[] = [
 ]
 const FIRST: Watch[] = [
   { key: 'start image painted', selector: '#start-image', until: 'painted' },
-  { key: 'login button painted', selector: '.login .submit', until: 'painted', wave: true },
-  { key: 'login button settled', selector: '.login .submit', until: 'settled' },
+  // the first login button in the document: the document's own copy of the page until the
+  // client's page is drawn (it comes first in the document once it is)
+  { key: 'login button painted', selector: '.login__submit', until: 'painted', wave: true },
+  { key: 'login button settled', selector: '.login__submit', until: 'settled' },
+  // no goal: when the client's own login page is in front, and so the copy's taps are acted on
+  {
+    key: "client's login page",
+    selector: '[data-front="true"][data-page="pages/login/index"] .login__submit',
+    until: 'painted',
+  },
 ]
 const RETURN: Watch[] = [
   { key: 'start image painted', selector: '#start-image', until: 'painted' },
@@ -441,9 +451,12 @@ function goalRows(rows: Record<RowKey, Row>): GoalRow[] {
       held: s.length > 0 && waits === 0,
     }
   }
+  const painted = ratio('first visit: login button painted ÷ bare button', 'login button painted', 0.9)
+  const own = spread(rows.first.samples.map((x) => x.marks["client's login page"])).median
+  painted.detail += `; the client's own page in front at ${msText(own)}`
   return [
     ratio('first paint (the start image) ÷ bare button', 'start image painted', 0.5),
-    ratio('first visit: login button painted ÷ bare button', 'login button painted', 0.9),
+    painted,
     ratio('first visit: login button settled ÷ bare button', 'login button settled', 1.0),
     warm('warm return, service worker not installed: start image → home grid', 'warmBlocked'),
     warm('warm return, service worker installed: start image → home grid', 'warmWorker'),

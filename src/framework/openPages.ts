@@ -14,6 +14,8 @@ export interface PageView {
   button: TitleButton | null
   /** a pop-in animation of this many milliseconds is running (0: none) */
   entering: number
+  /** how far into it the page starts, in milliseconds: where the document's copy of it had got to */
+  enteredMs: number
 }
 
 export interface PageEntry {

@@ -28,6 +28,7 @@ import { pickModal, resetFeedback, showToast } from './feedback'
 import { holdInputForEntry, releaseInput } from './inputHold'
 import { hasQuit, setQuit } from './quitState'
 import { describeError } from './log'
+import { documentEntrance } from './documentPage'
 import { PageContext } from './pageContext'
 import { formatPageUrl, parsePageUrl, type PageTarget } from './query'
 import { hasPage, loadPage, peekPage } from './registry'
@@ -154,7 +155,7 @@ function createEntry(target: PageTarget, def: PageDef, component: Component): Pa
     ctx: markRaw(
       new PageContext(target.path, target.query, component, () => runtime.foreground && topEntry() === entry),
     ),
-    view: reactive({ refreshing: false, button: def.button ? { ...def.button } : null, entering: 0 }),
+    view: reactive({ refreshing: false, button: def.button ? { ...def.button } : null, entering: 0, enteredMs: 0 }),
   }
   return entry
 }
@@ -186,13 +187,18 @@ function animate(entry: PageEntry, options?: NavigateOptions): void {
   if (options?.animationType !== 'pop-in') return
   const ms =
     typeof options.animationDuration === 'number' && options.animationDuration > 0 ? options.animationDuration : 300
+  // the document drew this page sliding in already: go on from there, or not at all once it is in
+  const done = documentEntrance(entry.path) ?? 0
+  if (done >= ms) return
   entry.view.entering = ms
+  entry.view.enteredMs = done
   animationTimers.set(
     entry.id,
     setTimeout(() => {
       animationTimers.delete(entry.id)
       entry.view.entering = 0
-    }, ms),
+      entry.view.enteredMs = 0
+    }, ms - done),
   )
 }
 

@@ -16,7 +16,7 @@ const journey = journeys()
 /** one animation frame: what sits at the centre of the screen, and the start image's state */
 interface Frame {
   t: number
-  /** 'start-image', 'feedback', 'page:<path>' or the tag of whatever else is hit */
+  /** 'start-image', 'document copy', 'feedback', 'page:<path>' or the tag of whatever else is hit */
   centre: string
   /** elements with the start image's id in the document */
   startImages: number
@@ -63,11 +63,13 @@ function recordFrames(): void {
       ? 'nothing'
       : hit.closest('#start-image')
         ? 'start-image'
-        : hit.closest('[data-feedback]')
-          ? 'feedback'
-          : page
-            ? `page:${page}`
-            : hit.tagName.toLowerCase()
+        : hit.closest('#document-page')
+          ? 'document copy'
+          : hit.closest('[data-feedback]')
+            ? 'feedback'
+            : page
+              ? `page:${page}`
+              : hit.tagName.toLowerCase()
     const painted = window.__startImageOfDocument
     const startImageIn = !painted?.isConnected
       ? 'gone'
@@ -166,8 +168,9 @@ describe('the start image', () => {
       false,
       false,
       ['document', 'launch page'],
+      true,
     ],
-    ['the same while the code arrives late', '/', 'pages/login/index', false, true, ['document', 'launch page']],
+    ['the same while the code arrives late', '/', 'pages/login/index', false, true, ['document', 'launch page'], true],
     [
       'with a stored card: the launch page takes it over, then the home tab',
       '/',
@@ -175,6 +178,7 @@ describe('the start image', () => {
       true,
       false,
       ['document', 'launch page'],
+      false,
     ],
     [
       'opened at another page: that page replaces it',
@@ -183,8 +187,9 @@ describe('the start image', () => {
       false,
       false,
       ['document'],
+      false,
     ],
-  ])('%s; no frame in between shows anything else', async (_name, path, target, withCard, late, places) => {
+  ])('%s; no frame in between shows anything else', async (_name, path, target, withCard, late, places, copy) => {
     const { page } = await open(path, late ? slowCode : undefined)
     if (withCard) {
       await loginToHome(page, CARD)
@@ -197,8 +202,15 @@ describe('the start image', () => {
     expect(until).toBeGreaterThan(0)
     const handOver = shown.slice(0, until)
     expect(handOver[0].centre).toBe('start-image')
-    // the loading indicator of an automatic login may sit over it; nothing else may
-    expect(handOver.filter((f) => f.centre !== 'start-image' && f.centre !== 'feedback')).toEqual([])
+    // the loading indicator of an automatic login may sit over it, and on a first visit the
+    // document's copy of the login page slides in over it; nothing else may
+    const over = copy ? ['start-image', 'document copy'] : ['start-image']
+    expect(handOver.filter((f) => !over.includes(f.centre) && f.centre !== 'feedback')).toEqual([])
+    // with the code at hand the page may take the copy's place before the copy reaches the
+    // middle of the screen; with the code late it must have been seen there
+    const copySeen = handOver.some((f) => f.centre === 'document copy')
+    if (!copy) expect(copySeen).toBe(false)
+    if (copy && late) expect(copySeen).toBe(true)
     expect(handOver.every((f) => f.startImages === 1 && f.startImageFull)).toBe(true)
     // one and the same element throughout: painted by the document, then held by the launch page
     // (code served from the worker's cache can take it over before the first sampled frame)
@@ -213,7 +225,7 @@ describe('the first screens need no request for a picture', () => {
   it('opens the login page with its logo drawn and asks for no picture', async () => {
     const { page, requested } = await open('/')
     await settled(page, 'pages/login/index')
-    const logo = frontPage(page, 'pages/login/index').locator('img.logo')
+    const logo = frontPage(page, 'pages/login/index').locator('img.login__logo')
     expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     const icon = await page.evaluate(() => (document.querySelector('link[rel="icon"]') as HTMLLinkElement).href)
     expect(requested.filter((r) => r.type === 'image' && r.url !== icon)).toEqual([])
@@ -236,7 +248,7 @@ describe('the first screens need no request for a picture', () => {
 })
 
 describe('the document under its Content-Security-Policy', () => {
-  it('allows no inline script and its own style only by hash', async () => {
+  it('allows its own script and style only by hash', async () => {
     const { page } = await open('/')
     await settled(page, 'pages/login/index')
     const html = await (await page.request.get(journey.sandbox.origin + '/')).text()
@@ -246,15 +258,17 @@ describe('the document under its Content-Security-Policy', () => {
         .split(';')
         .map((d) => d.trim())
         .find((d) => d.startsWith(name + ' ')) ?? ''
-    expect(directive('script-src')).toBe("script-src 'self'")
+    const scripts = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(([, js]) => js)
+    expect(scripts.length).toBeGreaterThan(0)
+    const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+    expect(directive('script-src')).toBe(["script-src 'self'", ...scripts.map(hashOf)].join(' '))
     expect(policy).not.toContain('unsafe-inline')
     expect(policy).not.toContain('unsafe-eval')
     const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => css)
     expect(styles.length).toBeGreaterThan(0)
     for (const css of styles) {
-      expect(directive('style-src')).toContain(`'sha256-${createHash('sha256').update(css).digest('base64')}'`)
+      expect(directive('style-src')).toContain(hashOf(css))
     }
-    expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/)
     expect(await page.evaluate(() => window.__violations)).toEqual([])
   })
 })

@@ -43,7 +43,7 @@ describe('login page screen', () => {
     const { p } = await open()
     const page = p.page()
     // drawn from the code: the logo needs no request of its own
-    expect(page.find('img.logo').attributes('src')).toMatch(/^data:image\/svg\+xml,/)
+    expect(page.find('img.login__logo').attributes('src')).toMatch(/^data:image\/svg\+xml,/)
     expect(page.find('[data-test="iccid"]').attributes('placeholder')).toBe('请输入查询设备号/手机号')
     expect(page.find('[data-test="login"]').text()).toBe('登录')
     expect(

@@ -1,0 +1,43 @@
+/*
+ * Shows the document's copy of the login page (copy.html) on a first visit: no card stored and
+ * nothing but the site in the address, so the client's launch page will open the login page at
+ * once with its pop-in. Anything else is left to the client, and the copy is removed. A tap on
+ * the copy's login or back button is noted for the page that takes the copy over; the copy
+ * itself does nothing more. The build puts this into index.html, with the figures in place of
+ * the %NAMES%, and allows it by its hash.
+ */
+;(function () {
+  var page = document.getElementById('document-page')
+  if (!page) return
+  var firstVisit = false
+  try {
+    var hash = location.hash
+    firstVisit =
+      (!hash || hash === '#' || hash === '#/') &&
+      // a query may ask for the device simulation, whose privacy prompt comes before anything
+      !location.search &&
+      localStorage.getItem('%PREFIX%userInfo') === null &&
+      localStorage.getItem('%PREFIX%qieIccid') === null
+  } catch {
+    // storage the page may not read: the client decides
+  }
+  if (!firstVisit) {
+    page.remove()
+    return
+  }
+  var tips = page.querySelector('.login__tips')
+  if (tips) tips.style.marginTop = Math.max(Number('%MIN_GAP%'), innerHeight - Number('%FROM_BOTTOM%')) + 'px'
+  page.hidden = false
+  page.addEventListener('click', function (event) {
+    var control = event.target instanceof Element ? event.target.closest('[data-asks]') : null
+    if (control) page.setAttribute('data-asked', control.getAttribute('data-asks'))
+  })
+  var field = page.querySelector('input')
+  if (field) {
+    field.addEventListener('keydown', function (event) {
+      if (event.key !== 'Enter') return
+      event.preventDefault()
+      page.setAttribute('data-asked', 'submit')
+    })
+  }
+})()
