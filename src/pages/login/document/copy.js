@@ -25,9 +25,21 @@
     page.remove()
     return
   }
-  var tips = page.querySelector('.login__tips')
-  if (tips) tips.style.marginTop = Math.max(Number('%MIN_GAP%'), innerHeight - Number('%FROM_BOTTOM%')) + 'px'
-  page.hidden = false
+  var show = function () {
+    // the client has drawn its first page already (its code was at hand): no copy is needed
+    var app = document.getElementById('app')
+    if (app && app.childElementCount > 0) {
+      page.remove()
+      return
+    }
+    var tips = page.querySelector('.login__tips')
+    if (tips) tips.style.marginTop = Math.max(Number('%MIN_GAP%'), innerHeight - Number('%FROM_BOTTOM%')) + 'px'
+    page.hidden = false
+  }
+  // the start image comes first, in a frame of its own; the login page slides in over it after
+  requestAnimationFrame(function () {
+    setTimeout(show, 0)
+  })
   page.addEventListener('click', function (event) {
     var control = event.target instanceof Element ? event.target.closest('[data-asks]') : null
     if (control) page.setAttribute('data-asked', control.getAttribute('data-asks'))
