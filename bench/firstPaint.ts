@@ -135,9 +135,11 @@ interface Sample {
    */
   serviceWait: number
   /**
-   * how long the first service call waited for app-config.json: the file's whole fetch when
-   * the call left only after it had arrived, 0 when it left before or the file was not asked
-   * for (NaN without a service call)
+   * how long the first service call waited for app-config.json: when the call left only after
+   * the file had arrived, the time from the client's code being in (the last script to arrive
+   * before the call left) to the file's arrival; 0 when the call left before the file arrived,
+   * when the code came after the file (so the file held nothing back), or when the file was not
+   * asked for (NaN without a service call)
    */
   settingsWait: number
   /** bytes app-config.json took on the wire (0 from a cache; a reply without a body is small) */
@@ -203,9 +205,13 @@ function readSample({
   const call = all.filter((r) => path(r).includes(servicePath)).sort((x, y) => x.startTime - y.startTime)[0]
   let settingsWait = NaN
   if (call) {
+    const codeBeforeCall = Math.max(
+      0,
+      ...all.filter((r) => /\.js$/.test(path(r)) && r.responseEnd <= call.startTime).map((r) => r.responseEnd),
+    )
     settingsWait =
       settings && settings.startTime < call.startTime && settings.responseEnd <= call.startTime
-        ? settings.responseEnd - settings.startTime
+        ? Math.max(0, settings.responseEnd - Math.max(settings.startTime, codeBeforeCall))
         : 0
   }
   return {
@@ -415,6 +421,9 @@ function report(rows: Record<RowKey, Row>): void {
   if (goals.some((g) => g.held === false)) process.exitCode = 1
 }
 
+/** a wait for the settings file shorter than this is a frame or two of noise, not the file */
+const SETTINGS_WAIT_NOISE_MS = 50
+
 const startToGrid = (x: Sample) => x.marks['home grid painted'] - x.marks['start image painted']
 
 /** the rows with goals: ratios of medians against the bare button, and the warm returns */
@@ -438,16 +447,16 @@ function goalRows(rows: Record<RowKey, Row>): GoalRow[] {
     const s = rows[key].samples
     const took = spread(s.map(startToGrid))
     const waited = spread(s.map((x) => x.settingsWait))
-    const waits = s.filter((x) => !(x.settingsWait < SLOW_4G.latency)).length
+    const waits = s.filter((x) => !(x.settingsWait <= SETTINGS_WAIT_NOISE_MS)).length
     return {
       what,
       value: msText(took.median),
       detail:
         `${rangeText(took)}; home grid at ${msText(spread(s.map((x) => x.marks['home grid painted'])).median)} ` +
         `from navigation start; app-config.json awaited by the first service call ${msText(waited.median)} ` +
-        `(a round trip or more in ${waits} of ${s.length})`,
+        `(over ${SETTINGS_WAIT_NOISE_MS} ms in ${waits} of ${s.length})`,
       goal: '− one round trip',
-      // the round trip in question is the settings file's, fetched in full before the first call
+      // the round trip in question is the settings file's, fetched before the first call
       held: s.length > 0 && waits === 0,
     }
   }
