@@ -9,34 +9,37 @@
 ;(function () {
   var page = document.getElementById('document-page')
   if (!page) return
-  var firstVisit = false
-  try {
-    var hash = location.hash
-    firstVisit =
-      (!hash || hash === '#' || hash === '#/') &&
-      // a query may ask for the device simulation, whose privacy prompt comes before anything
-      !location.search &&
-      localStorage.getItem('%PREFIX%userInfo') === null &&
-      localStorage.getItem('%PREFIX%qieIccid') === null
-  } catch {
-    // storage the page may not read: the client decides
-  }
-  if (!firstVisit) {
-    page.remove()
-    return
+  var firstVisit = function () {
+    try {
+      var hash = location.hash
+      return (
+        (!hash || hash === '#' || hash === '#/') &&
+        // a query may ask for the device simulation, whose privacy prompt comes before anything
+        !location.search &&
+        localStorage.getItem('%PREFIX%userInfo') === null &&
+        localStorage.getItem('%PREFIX%qieIccid') === null
+      )
+    } catch {
+      // storage the page may not read: the client decides
+      return false
+    }
   }
   var show = function () {
     // the client has drawn its first page already (its code was at hand): no copy is needed
     var app = document.getElementById('app')
-    if (app && app.childElementCount > 0) {
+    if ((app && app.childElementCount > 0) || !firstVisit()) {
       page.remove()
       return
     }
     var tips = page.querySelector('.login__tips')
     if (tips) tips.style.marginTop = Math.max(Number('%MIN_GAP%'), innerHeight - Number('%FROM_BOTTOM%')) + 'px'
+    var logo = page.querySelector('img[data-src]')
+    if (logo) logo.setAttribute('src', logo.getAttribute('data-src'))
     page.hidden = false
   }
-  // the start image comes first, in a frame of its own; the login page slides in over it after
+  // The start image comes first, in a frame of its own, and nothing of the copy (not even the
+  // look into storage, nor its picture) is in that frame's way; the login page slides in over
+  // the start image after it.
   requestAnimationFrame(function () {
     setTimeout(show, 0)
   })
