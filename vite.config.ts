@@ -111,6 +111,7 @@ const START_IMAGE = 'public/static/images/qidong.svg'
 /** the document's copy of the login page (src/pages/login/document/) and what it is drawn with */
 const COPY_DIR = 'src/pages/login/document'
 const LOGIN_LOOK = 'src/pages/login/look.css'
+const TITLE_BAR_LOOK = 'src/framework/components/titleBar.css'
 const LOGO = 'src/images/logo.svg'
 const THEME = 'src/styles/theme.css'
 
@@ -149,7 +150,7 @@ function compact(text: string): string {
  * The first paint comes from index.html alone (dev and build):
  *  - the start image's drawing is put into the document;
  *  - so is the login page as a first visit sees it (src/pages/login/document/): its markup, its
- *    look with the theme's colours written out, and the few lines that show it when no card is
+ *    look and the title bar's with the theme's values written out, and the few lines that show it when no card is
  *    stored. The launch page opens the login page at once on such a visit, and the page takes
  *    the copy's place (framework/documentPage.ts).
  * In the build
@@ -177,7 +178,10 @@ function firstPaintDocument(): Plugin {
           .replace(/>\s+</g, '><')
           .trim()
           .replace('%LOGO%', logo)
-        const look = withThemeValues(compact(file(join(COPY_DIR, 'copy.css')) + '\n' + file(LOGIN_LOOK)), file(THEME))
+        const look = withThemeValues(
+          compact([file(TITLE_BAR_LOOK), file(join(COPY_DIR, 'copy.css')), file(LOGIN_LOOK)].join('\n')),
+          file(THEME),
+        )
         const script = compact(file(join(COPY_DIR, 'copy.js')))
           .replace(/%PREFIX%/g, CLIENT_PREFIX)
           .replace('%MIN_GAP%', String(TIPS_MIN_GAP))
