@@ -103,6 +103,9 @@ describe('without a network', () => {
     const { page, context } = client
     const login = await waitForFront(page, 'pages/login/index')
     expect(await login.locator('[data-offline-notice]').count()).toBe(0)
+    // the login page fetches the home page's code ahead once it has been in front a moment: a
+    // network cut in the middle of that fetch makes the browser log every file of it as failed
+    await page.waitForLoadState('networkidle')
     await context.setOffline(true)
     await login.locator('[data-offline-notice]').getByText('当前网络不可用，请连接网络后再登录').waitFor()
     await shot(page, 'offline-login')
