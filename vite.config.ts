@@ -7,6 +7,7 @@ import { resolve, join } from 'node:path'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { createHash } from 'node:crypto'
+import { compileTemplate } from 'vue/compiler-sfc'
 import { pwa } from './pwa.config'
 import { CLIENT_PREFIX } from './src/platform/web/storage'
 import { TIPS_FROM_BOTTOM, TIPS_MIN_GAP } from './src/pages/login/tipsPlace'
@@ -196,6 +197,37 @@ function firstPaintDocument(): Plugin {
   }
 }
 
+/**
+ * `import Icon from './x.svg?icon'`: the drawing as a component that puts the SVG itself into
+ * the page. A picture element showing an SVG makes the browser build a document of its own for
+ * it, a few milliseconds on a phone for each, on the tap that first shows it; the same drawing
+ * inline is a handful of elements. For our own small drawings only: the file is compiled as a
+ * template at build time, so it must hold nothing but SVG markup.
+ */
+function svgIcons(): Plugin {
+  return {
+    name: 'svg-icons',
+    enforce: 'pre',
+    load(id) {
+      const [file, query] = id.split('?', 2)
+      if (query !== 'icon' || !file.endsWith('.svg')) return null
+      const source = svgText(file).replace(/^<svg\b/, '<svg aria-hidden="true" focusable="false"')
+      if (!/^<svg\b[^>]*>[\s\S]*<\/svg>$/.test(source) || /<(script|foreignObject)\b|\son\w+=|\{\{/i.test(source))
+        throw new Error(`${file} is not a plain SVG drawing`)
+      const { code, errors } = compileTemplate({
+        source,
+        id: file,
+        filename: file,
+        compilerOptions: { hoistStatic: true },
+      })
+      if (errors.length) throw new Error(`${file}: ${errors.map(String).join('; ')}`)
+      // A functional component: no state, nothing to set up. It declares that it takes no
+      // props, so that every attribute given to it (not only a class) lands on the <svg>.
+      return `${code}\nconst icon = (_props, ctx) => render(ctx, [])\nicon.props = []\nexport default icon\n`
+    },
+  }
+}
+
 /** a CSP source for a text by its SHA-256 */
 const hashSource = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
@@ -278,6 +310,7 @@ function noRemoteIconFont(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [
+    svgIcons(),
     vue(),
     // Only the Vant components a template uses are bundled, each with its own CSS.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),

@@ -1,7 +1,8 @@
 /**
- * Draws the pictures of the card-service screens: the diagnosis icons and dials
- * (public/static/img/), the order-state icons and the user-centre avatar
- * (public/static/images/), and the real-name QR code public/static/liantong.png, which
+ * Draws the pictures of the card-service screens: the diagnosis icons
+ * (public/static/img/), the order-state icons (public/static/images/), the diagnosis dials and
+ * the user-centre avatar, which the pages draw inline from their code (src/images/service/),
+ * and the real-name QR code public/static/liantong.png, which
  * encodes the sandbox's Unicom registration page. The files are committed; run this again
  * only after changing a drawing:
  *
@@ -15,7 +16,10 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const STATIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
+const STATIC = join(ROOT, 'public', 'static')
+/** drawings the pages import as `?icon` and put into the page itself */
+const INLINE = join(ROOT, 'src', 'images', 'service')
 const BLUE = '#2F7BFF'
 const RED = '#E60012'
 const GREY = '#555555'
@@ -76,16 +80,16 @@ const PNGS: Record<string, string> = {
 }
 
 const SVGS: Record<string, string> = {
-  'img/diag_scan.svg':
+  'diag_scan.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200">' +
     '<circle cx="100" cy="100" r="92" fill="none" stroke="#fff" stroke-opacity="0.25" stroke-width="8"/>' +
     '<path d="M100 8 A92 92 0 0 1 192 100" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round"/>' +
     '<circle cx="100" cy="100" r="70" fill="#fff" fill-opacity="0.1"/></svg>',
-  'img/diag_done.svg':
+  'diag_done.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><circle cx="32" cy="32" r="30" fill="#fff"/>' +
     `<path d="M20 26 H44 V44 H20 Z M26 20 H38 V26 H26 Z" fill="none" stroke="${BLUE}" stroke-width="3" stroke-linejoin="round"/>` +
     `<path d="M26 35 L30 39 L38 31" fill="none" stroke="${BLUE}" stroke-width="3" stroke-linecap="round"/></svg>`,
-  'images/user/avatar.svg':
+  'avatar.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><circle cx="32" cy="32" r="32" fill="#FFE3E4"/>' +
     `<circle cx="32" cy="25" r="10" fill="${RED}" fill-opacity="0.75"/><path d="M14 52 C15 40 24 37 32 37 C40 37 49 40 50 52 Z" fill="${RED}" fill-opacity="0.75"/></svg>`,
 }
@@ -95,7 +99,7 @@ const QR_TARGET = 'http://127.0.0.1:8080/portal/#/user/cuccAuth'
 
 async function main(): Promise<void> {
   for (const [file, body] of Object.entries(SVGS)) {
-    const path = join(STATIC, file)
+    const path = join(INLINE, file)
     mkdirSync(dirname(path), { recursive: true })
     writeFileSync(path, body + '\n')
     console.log(path)

@@ -26,7 +26,7 @@ interface Frame {
   startImageIn: 'document' | 'launch page' | 'elsewhere' | 'gone'
   /** the application has mounted something */
   appMounted: boolean
-  /** the home grid is drawn: its pictures, and how many of them are ready to paint */
+  /** the home grid is drawn: its icons, and how many of them are ready to paint */
   gridIcons: number
   gridIconsReady: number
   tabIcons: number
@@ -49,8 +49,13 @@ function recordFrames(): void {
   document.addEventListener('securitypolicyviolation', (e) =>
     window.__violations!.push(`${e.violatedDirective} ${e.blockedURI}`),
   )
-  const ready = (imgs: NodeListOf<HTMLImageElement>): number =>
-    [...imgs].filter((i) => i.complete && i.naturalWidth > 0).length
+  // an icon is ready to paint when it is a drawing in the page, or a picture already decoded
+  const ready = (icons: NodeListOf<Element>): number =>
+    [...icons].filter((i) =>
+      i instanceof HTMLImageElement
+        ? i.complete && i.naturalWidth > 0
+        : i instanceof SVGSVGElement && i.childElementCount > 0,
+    ).length
   const tick = (): void => {
     const start = document.getElementById('start-image')
     if (start && window.__startImageOfDocument === undefined) window.__startImageOfDocument = start
@@ -79,8 +84,8 @@ function recordFrames(): void {
           ? 'launch page'
           : 'elsewhere'
     const r = start?.getBoundingClientRect()
-    const grid = document.querySelectorAll<HTMLImageElement>('.home-grid img')
-    const tabs = document.querySelectorAll<HTMLImageElement>('.fw-tab-bar img')
+    const grid = document.querySelectorAll('.home-grid__icon')
+    const tabs = document.querySelectorAll('.fw-tab-bar__icon')
     frames.push({
       t: performance.now(),
       centre,

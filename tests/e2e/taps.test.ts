@@ -42,9 +42,11 @@ async function hitAt(page: Page, x: number, y: number) {
   await inputFree(page)
   return page.evaluate(
     ([px, py]) => {
-      const el = document.elementFromPoint(px, py)
+      const point = document.elementFromPoint(px, py)
+      // a shape of an inline drawing stands for the drawing
+      const el = point instanceof SVGElement ? (point.ownerSVGElement ?? point) : point
       return {
-        cls: el?.className?.toString() ?? '',
+        cls: el?.getAttribute('class') ?? '',
         inOverlay: !!el?.closest('.fw-overlay'),
         inTabBar: !!el?.closest('.fw-tab-bar'),
       }

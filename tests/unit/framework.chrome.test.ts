@@ -100,7 +100,9 @@ describe('tab bar', () => {
       expect(items.map((t) => t.text())).toEqual(['首页', '套餐查询', '购物车', '我'])
       items.forEach((item, i) => {
         const tab = TAB_BAR.list[i]
-        expect(item.find('img').attributes('src')).toBe(tabIcon(i === selected ? tab.selectedIconPath : tab.iconPath))
+        const shown = i === selected ? tab.selectedIconPath : tab.iconPath
+        expect(tabIcon(shown)).toBeDefined()
+        expect(item.find('svg.fw-tab-bar__icon').attributes('data-icon')).toBe(shown)
         expect(item.attributes('aria-current')).toBe(i === selected ? 'page' : undefined)
       })
       expect((p.wrapper.find('.fw-tab-bar').element as HTMLElement).style.height).toBe('50px')

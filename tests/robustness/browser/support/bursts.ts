@@ -169,8 +169,9 @@ export function recordBursts(): void {
     if (!e.isTrusted || !press) return
     const el = e.target instanceof Element ? e.target : null
     press.acted = true
+    const cls = el?.getAttribute('class')?.trim()
     press.on = el
-      ? `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).trim().split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 16)}"`
+      ? `${el.tagName.toLowerCase()}${cls ? '.' + cls.split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 16)}"`
       : ''
   })
 }
