@@ -1,6 +1,7 @@
 /**
- * Writes the payment artwork into public/static/images/pay/*.svg: the channel icons, the
- * selection mark and the keypad's delete key. They are this client's own simple drawings.
+ * Writes the payment artwork into src/images/pay/*.svg: the channel icons, the selection
+ * mark and the keypad's delete key, which the pages import as `?icon` and draw inline. They
+ * are this client's own simple drawings.
  * The files are committed; run this again only after changing a drawing:
  *
  *   npx tsx scripts/draw-pay-icons.ts
@@ -9,7 +10,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'images', 'pay')
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'images', 'pay')
 
 const svg = (body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48">${body}</svg>\n`

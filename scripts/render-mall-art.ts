@@ -1,8 +1,9 @@
 /**
  * Draws the mall's pictures: favourite marks, footer icons, the location pin and arrow of
  * the address header, the strip under it, the empty-list picture, the edit pencil and the
- * cart's tick. SVGs are written as they are; the pictures the pages name as PNG or JPEG are
- * rendered from their drawings. The outputs are committed; run this again only after
+ * cart's tick. SVGs are written as they are, into src/images/mall/, and the pages draw them
+ * inline (`?icon` imports); the pictures the pages name as PNG or JPEG are rendered from
+ * their drawings into public/static/. The outputs are committed; run this again only after
  * changing a drawing (the cart's delete mark is drawn inline in its rows, so fifty lines
  * fetch no picture for it):
  *
@@ -15,7 +16,9 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const STATIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
+const STATIC = join(ROOT, 'public', 'static')
+const INLINE = join(ROOT, 'src', 'images', 'mall')
 const RED = '#E60012'
 const GREY = '#666666'
 
@@ -28,16 +31,14 @@ const box48 = (body: string, size = 48) =>
 const HEART =
   'M24 40 C10 30 6 23 6 17 C6 11 10.5 7 16 7 C19.6 7 22.4 9 24 12 C25.6 9 28.4 7 32 7 C37.5 7 42 11 42 17 C42 23 38 30 24 40 Z'
 
-/** SVG files, by path under public/static */
+/** SVG files, by name under src/images/mall */
 const svgs: Record<string, string> = {
-  'images/mall/fav.svg': box48(line(`<path d="${HEART}"/>`)),
-  'images/mall/fav-on.svg': box48(
-    `<path d="${HEART}" fill="${RED}" stroke="${RED}" stroke-width="3" stroke-linejoin="round"/>`,
-  ),
-  'images/mall/cart.svg': box48(
+  'fav.svg': box48(line(`<path d="${HEART}"/>`)),
+  'fav-on.svg': box48(`<path d="${HEART}" fill="${RED}" stroke="${RED}" stroke-width="3" stroke-linejoin="round"/>`),
+  'cart.svg': box48(
     line('<path d="M5 9 H11 L17 31 H37 L41 15 H13"/><circle cx="19" cy="38" r="3"/><circle cx="35" cy="38" r="3"/>'),
   ),
-  'images/mall/kefu.svg': box48(
+  'kefu.svg': box48(
     line(
       '<path d="M10 26 V22 C10 14 16.3 8 24 8 C31.7 8 38 14 38 22 V26"/>' +
         '<rect x="7" y="24" width="7" height="11" rx="3"/><rect x="34" y="24" width="7" height="11" rx="3"/>' +
@@ -104,7 +105,7 @@ const rendered: [string, number, number, 'png' | 'jpeg', string][] = [
 
 async function main(): Promise<void> {
   for (const [path, svg] of Object.entries(svgs)) {
-    const file = join(STATIC, path)
+    const file = join(INLINE, path)
     mkdirSync(dirname(file), { recursive: true })
     writeFileSync(file, svg + '\n')
     console.log(file)

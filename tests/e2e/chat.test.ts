@@ -299,6 +299,7 @@ describe('the customer-service chat', () => {
     const cdp = await page.context().newCDPSession(page)
     const at = (py: number) => [{ x, y: py, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y) })
+    const pressed = Date.now()
     await page.locator('[data-recording]').waitFor()
     expect(await talk.textContent()).toContain('松开 结束')
     // 100 layout units on a 390 px screen are 52 px
@@ -309,11 +310,16 @@ describe('the customer-service chat', () => {
     await expect.poll(() => page.locator('[data-recording]').textContent()).toBe('手指上滑 取消发送')
     await page.waitForTimeout(2200)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    const held = (Date.now() - pressed) / 1000
     await cdp.detach()
     const clip = page.locator('#msg12')
     await clip.waitFor()
     expect(await clip.getAttribute('data-row')).toBe('voice')
-    expect(await clip.textContent()).toContain('00:02')
+    // the clip lasts as long as the finger rested, a little over 2 s (more on a busy machine)
+    const shown = /00:(\d\d)/.exec((await clip.textContent()) ?? '')
+    expect(shown).not.toBeNull()
+    expect(Number(shown![1])).toBeGreaterThanOrEqual(2)
+    expect(Math.abs(Number(shown![1]) - held)).toBeLessThan(1)
     expect(await talk.textContent()).toContain('按住 说话')
   })
 

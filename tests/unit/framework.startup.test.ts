@@ -101,6 +101,9 @@ describe('start-up', { timeout: 20000 }, () => {
     })
     await b.done()
     const { postRequest } = await import('@/utils/calls')
+    // the sending half, loaded here as a phone would have it by then: a busy test run can
+    // take longer than the ticks below to transform it
+    await import('@/utils/config')
     void postRequest('sim/login', { iccid: '89860120240000000001' })
     await settle()
     expect(b.fake.service.calls.map((c) => c.url)).toEqual(calls)

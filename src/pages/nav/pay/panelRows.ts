@@ -6,12 +6,12 @@
 import { ref, watch, type Ref } from 'vue'
 import type { PayFlags } from '@/composables/usePayChannels'
 import type { PayRow } from './components/PayRows.vue'
+import weixin from '@/images/pay/weixin.svg?icon'
+import zhifubao from '@/images/pay/zhifubao.svg?icon'
+import yue from '@/images/pay/yue.svg?icon'
 
-export const ICONS = {
-  weixin: 'static/images/pay/weixin.svg',
-  zhifubao: 'static/images/pay/zhifubao.svg',
-  yue: 'static/images/pay/yue.svg',
-} as const
+/** the channels' icons, drawn inline in their rows */
+export const ICONS = { weixin, zhifubao, yue } as const
 
 export interface RowDef extends PayRow {
   shownWhen: (f: PayFlags) => boolean
