@@ -198,20 +198,40 @@ function firstPaintDocument(): Plugin {
 }
 
 /**
+ * The drawing's ids (a gradient's, say) made its own: inline, they share the page's one set of
+ * ids with every other drawing and element.
+ */
+function ownIds(svg: string, file: string): string {
+  const prefix = `icon-${createHash('sha256')
+    .update(file.replace(/^.*[\\/]src[\\/]/, ''))
+    .digest('hex')
+    .slice(0, 8)}-`
+  const ids = [...svg.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1])
+  return ids.reduce(
+    (text, id) =>
+      text
+        .replaceAll(` id="${id}"`, ` id="${prefix}${id}"`)
+        .replaceAll(`url(#${id})`, `url(#${prefix}${id})`)
+        .replaceAll(`href="#${id}"`, `href="#${prefix}${id}"`),
+    svg,
+  )
+}
+
+/**
  * `import Icon from './x.svg?icon'`: the drawing as a component that puts the SVG itself into
  * the page. A picture element showing an SVG makes the browser build a document of its own for
  * it, a few milliseconds on a phone for each, on the tap that first shows it; the same drawing
  * inline is a handful of elements. For our own small drawings only: the file is compiled as a
  * template at build time, so it must hold nothing but SVG markup.
  */
-function svgIcons(): Plugin {
+export function svgIcons(): Plugin {
   return {
     name: 'svg-icons',
     enforce: 'pre',
     load(id) {
       const [file, query] = id.split('?', 2)
       if (query !== 'icon' || !file.endsWith('.svg')) return null
-      const source = svgText(file).replace(/^<svg\b/, '<svg aria-hidden="true" focusable="false"')
+      const source = ownIds(svgText(file), file).replace(/^<svg\b/, '<svg aria-hidden="true" focusable="false"')
       if (!/^<svg\b[^>]*>[\s\S]*<\/svg>$/.test(source) || /<(script|foreignObject)\b|\son\w+=|\{\{/i.test(source))
         throw new Error(`${file} is not a plain SVG drawing`)
       const { code, errors } = compileTemplate({
