@@ -42,7 +42,7 @@ import {
   type Signature,
 } from './support/bursts'
 import { inParallel } from './support/family'
-import { report } from './support/pages'
+import { inFlight, report } from './support/pages'
 import { CARD, WALKS, type Reach, type Walk } from './support/walks'
 
 const WORKERS = 6
@@ -55,11 +55,27 @@ const FIRST_SCREENS: Walk[] = [
     card: CARD,
     states: [
       ['', (p) => waitForFront(p, 'pages/index/index')],
-      ...['套餐查询', '购物车', '我'].map((tab): [string, Reach] => [
+      ...(
+        [
+          ['套餐查询', 'pages/liuliang/index'],
+          ['购物车', 'pages/cart/index'],
+          ['我', 'pages/user/index'],
+        ] as const
+      ).map(([tab, path]): [string, Reach] => [
         '',
         async (p) => {
-          await tabBar(p).getByRole('button', { name: tab }).click()
-          await p.waitForTimeout(800)
+          // the tab's controls are listed once its replies are in: a cart still on its way has
+          // no 结算(3) to tap yet, however long a busy machine takes to bring it
+          const calls = inFlight(p)
+          try {
+            await tabBar(p).getByRole('button', { name: tab }).click()
+            await waitForFront(p, path)
+            await p.waitForTimeout(150)
+            await calls.idle()
+          } finally {
+            calls.stop()
+          }
+          await p.waitForTimeout(300)
         },
       ]),
     ],
