@@ -107,6 +107,43 @@ describe('navigation in the browser', () => {
     expect((await journey.sandbox.control.requests('simLogin')).map((r) => r.body)).toEqual([{ iccid: ORDINARY }])
   })
 
+  it('brings a page back from behind as it was left: scrolled where the holder left it and drawn whole', async () => {
+    const client = await journey.open()
+    const { page } = client
+    await loginToHome(page, ORDINARY)
+    const home = page.locator('[data-page="pages/index/index"]')
+    const scroller = home.locator('[data-page-scroll]')
+    await scroller.evaluate((el) => el.scrollTo(0, 300))
+    // what the holder sees of it: the scroll offset and the boxes of the grid's entries
+    const seen = () =>
+      scroller.evaluate((el) => ({
+        top: el.scrollTop,
+        boxes: [...el.querySelectorAll('.home-grid__item')].map((item) => {
+          const r = item.getBoundingClientRect()
+          return [Math.round(r.top), Math.round(r.height)]
+        }),
+      }))
+    const before = await seen()
+    expect(before.top).toBe(300)
+    expect(before.boxes.length).toBeGreaterThan(0)
+    expect(before.boxes.every(([, h]) => h > 0)).toBe(true)
+
+    // behind another tab, and behind a page opened over it
+    await tabBar(page).getByRole('button', { name: '我' }).click()
+    await waitForFront(page, 'pages/user/index')
+    expect(await home.isVisible()).toBe(false)
+    await tabBar(page).getByRole('button', { name: '首页' }).click()
+    await waitForFront(page, 'pages/index/index')
+    expect(await seen()).toEqual(before)
+
+    await page.evaluate(() => window.location.assign('#/pages/qidong/xieyi01'))
+    await waitForFront(page, 'pages/qidong/xieyi01')
+    await page.goBack()
+    await waitForFront(page, 'pages/index/index')
+    expect(await seen()).toEqual(before)
+    await shot(page, 'home-back-from-behind')
+  })
+
   it('keeps a refusal toast on screen when a later reply hides the loading indicator', async () => {
     const client = await journey.open()
     const { page } = client
