@@ -24,8 +24,6 @@ export function pwa(): PluginOption {
     injectRegister: false,
     registerType: 'prompt',
     manifestFilename: 'manifest.webmanifest',
-    // the browser tab's icon, named by index.html: kept beside the shell like the manifest's
-    includeAssets: ['static/icons/icon-64.png'],
     manifest: {
       name: '澄枢物联',
       short_name: '澄枢物联',

@@ -14,6 +14,12 @@
  *                 starts each list at another entry, so no entry is always the first to load
  *                 the code it shares with others. An entry that opens no page (a dialog, a
  *                 toast, the system browser) is listed as such and held to nothing.
+ *   yardstick     in every round, the same tap on the bare Vue + Vant page of the first-paint
+ *                 bench (built and served as the client is, on the same phone): its button
+ *                 draws a fresh list of 60 rows, some 180 elements, about what a page of the
+ *                 client brings to the front. No goal: it says how fast this machine is at the
+ *                 time, since the tap rows are held to fixed times on a CPU slowed 4× from
+ *                 whatever the machine runs at then.
  *   heap          the JS heap after 50 opens and closes of the web page host and of the QR
  *                 payment page, after a forced garbage collection, against the same after a
  *                 warm-up of opens and closes. Goal: within 10 %. (The chat's is in chat.ts.)
@@ -34,6 +40,7 @@ import { fingerTap } from './support/finger'
 import { withoutInspectorConsole } from './support/console'
 import { benchPhone, CONDITIONS, throttle } from './support/phone'
 import { msText, rangeText, ROUNDS, saveRows, spread, within, type GoalRow } from './support/goals'
+import { serveBuild } from './support/servers'
 
 const CARD = process.env.BENCH_CARD ?? '89860120240000000001'
 /** a card whose package purchase offers the QR cashier */
@@ -264,6 +271,57 @@ class Round {
   }
 }
 
+const BARE_DIR = resolve(import.meta.dirname, 'out/bare')
+const BARE_TAPS = 3
+
+/** in the bare page: from the end of the next press to the first frame painted with a new list */
+function armBareWatch(): void {
+  const w = window as unknown as { __tap?: Promise<number | null> }
+  const view = () => document.querySelector('[data-view]')?.getAttribute('data-view') ?? ''
+  const before = view()
+  w.__tap = new Promise((resolve) => {
+    let t0 = 0
+    const timer = setTimeout(() => resolve(null), 4000)
+    const look = () => {
+      if (view() === before) return void requestAnimationFrame(look)
+      setTimeout(() => {
+        clearTimeout(timer)
+        resolve(performance.now() - t0)
+      }, 0)
+    }
+    const onLift = (e: Event) => {
+      t0 = e.timeStamp
+      requestAnimationFrame(look)
+    }
+    document.addEventListener('pointerup', onLift, { capture: true, once: true })
+  })
+}
+
+/** the yardstick's taps in a fresh context, timed as the client's are */
+async function bareTaps(browser: Browser, origin: string): Promise<number[]> {
+  const context = await benchPhone(browser, { serviceWorkers: 'block' })
+  try {
+    await withoutInspectorConsole(context)
+    const page = await context.newPage()
+    await throttle(context, page, { network: false })
+    await page.goto(origin + '/')
+    const button = page.locator('.bare-button')
+    await button.waitFor()
+    await page.waitForTimeout(600)
+    const times: number[] = []
+    for (let n = 0; n < BARE_TAPS; n++) {
+      await page.evaluate(`var __name = (f) => f; (${armBareWatch.toString()})()`)
+      await fingerTap(page, button)
+      const ms = await page.evaluate(() => (window as unknown as { __tap: Promise<number | null> }).__tap)
+      if (ms !== null) times.push(ms)
+      await page.waitForTimeout(600)
+    }
+    return times
+  } finally {
+    await context.close()
+  }
+}
+
 /** a fresh client on the bench's phone with the card stored, on its home tab */
 async function client(
   browser: Browser,
@@ -418,21 +476,35 @@ function chunkSizes(): { file: string; gzip: number }[] {
 
 async function main(): Promise<void> {
   const sandbox = await startSandbox()
+  const bare = await serveBuild(BARE_DIR)
   const browser = await launchBrowser()
   const goals: GoalRow[] = []
   try {
     const card = await storedCard(sandbox.origin)
     const rows = new Map<string, Row>()
+    const yardstick: number[] = []
     let last: { context: BrowserContext; page: Page } | null = null
     for (let round = 0; round < ROUNDS; round++) {
       await last?.context.close()
+      yardstick.push(...(await bareTaps(browser, bare.origin)))
       last = await client(browser, sandbox.origin, card)
       await new Round(last.page, rows, round).run()
       console.log(`taps: round ${round + 1} of ${ROUNDS} done`)
     }
     const list = [...rows.values()]
     printTaps(list)
+    const stick = spread(yardstick)
+    console.log(
+      `  yardstick: the bare page's tap that draws 60 rows: ${msText(stick.median)} (${rangeText(stick)}), ${yardstick.length} taps`,
+    )
     goals.push(
+      {
+        what: "yardstick: the bare page's tap that draws 60 rows",
+        value: msText(stick.median),
+        detail: `${rangeText(stick)} over ${yardstick.length} taps, in the same rounds as the two rows below; no goal: how fast the machine was`,
+        goal: '',
+        held: null,
+      },
       tapGoal('tap → next page painted, page already loaded', list, (r) => r.loaded, LOADED_GOAL_MS),
       tapGoal('tap → next page painted, first open', list, (r) => r.firstOpen, FIRST_OPEN_GOAL_MS),
     )
@@ -475,6 +547,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close()
     await sandbox.close()
+    await bare.close()
   }
   saveRows('interaction', goals)
   if (goals.some((g) => g.held === false)) {

@@ -2,7 +2,7 @@
  * Renders the installed app's icons from the drawing below into public/static/icons/: a
  * 192 px and a 512 px icon with rounded corners, and a 512 px full-bleed one whose drawing
  * stays inside the middle 80 % that launchers may crop to any shape; and the 64 px icon the
- * document names for the browser's tab. That one is a PNG rather than the logo's SVG: the
+ * document names for the browser's tab (src/images/icon-64.png). That one is a PNG rather than the logo's SVG: the
  * browser fetches and draws the document's icon again on every change of address, and an
  * SVG icon is drawn as a document of its own on the page's main thread (some 20 ms on a
  * phone), after every navigation. The PNGs are committed;
@@ -17,7 +17,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'icons')
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
+const OUT = join(ROOT, 'public', 'static', 'icons')
 
 /** the client's card-and-signal mark on a 120 x 120 box, the same drawing as the logo */
 const MARK =
@@ -44,11 +45,13 @@ function svg(size: number, maskable: boolean): string {
   )
 }
 
-const ICONS: { file: string; size: number; maskable: boolean }[] = [
-  { file: 'icon-64.png', size: 64, maskable: false },
-  { file: 'icon-192.png', size: 192, maskable: false },
-  { file: 'icon-512.png', size: 512, maskable: false },
-  { file: 'icon-maskable-512.png', size: 512, maskable: true },
+const ICONS: { path: string; size: number; maskable: boolean }[] = [
+  // the document's own: the build names it by its content, so the browser keeps it for good
+  // and a change of address draws it from the cache, with or without a network
+  { path: join(ROOT, 'src', 'images', 'icon-64.png'), size: 64, maskable: false },
+  { path: join(OUT, 'icon-192.png'), size: 192, maskable: false },
+  { path: join(OUT, 'icon-512.png'), size: 512, maskable: false },
+  { path: join(OUT, 'icon-maskable-512.png'), size: 512, maskable: true },
 ]
 
 async function main(): Promise<void> {
@@ -61,9 +64,9 @@ async function main(): Promise<void> {
         `<html><body style="margin:0;background:transparent">${svg(icon.size, icon.maskable)}</body></html>`,
       )
       const png = await page.locator('svg').screenshot({ omitBackground: true })
-      writeFileSync(join(OUT, icon.file), png)
+      writeFileSync(icon.path, png)
       await page.close()
-      console.log('wrote', icon.file)
+      console.log('wrote', icon.path)
     }
   } finally {
     await browser.close()

@@ -18,6 +18,7 @@
  */
 import * as PAGE from '../pagePaths'
 import { platform } from '../platform'
+import { afterNextPaint } from './afterPaint'
 import { formatPageUrl, parseHash } from './query'
 import {
   backLeavesClient,
@@ -73,9 +74,23 @@ export function installAddressBar(win: Window = window): () => void {
     depth = 1
     armed = true
   }
+  /** the cancel of the address written after the next frame, while one waits */
+  let pending: (() => void) | undefined
+  const write = (): void => {
+    pending = undefined
+    if (armed) history.replaceState(guard(depth), '', hashOfTop())
+  }
   const show = (): void => {
-    if (!armed) arm()
-    else history.replaceState(guard(depth), '', hashOfTop())
+    if (!armed) {
+      pending?.()
+      pending = undefined
+      arm()
+      return
+    }
+    // Writing the address is among the dearest steps of a navigation's own script and the
+    // holder sees none of it: it waits until the new page's first frame is on its way, and
+    // a burst of navigations writes it once, for the page in front by then.
+    pending ??= afterNextPaint(write)
   }
   const back = (): void => {
     if (backLeavesClient()) {
@@ -140,6 +155,8 @@ export function installAddressBar(win: Window = window): () => void {
   setBrowserLeave(() => history.back())
 
   uninstall = () => {
+    pending?.()
+    pending = undefined
     win.removeEventListener('popstate', onPopState)
     setBrowserLeave(null)
     stop()

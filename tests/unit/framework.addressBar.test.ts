@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { navigateBack, navigateTo, openInitialPage, openedFromAddressBar, redirectTo, switchTab } from '@/framework'
+import { AFTER_PAINT_FALLBACK_MS } from '@/framework/afterPaint'
 import { mountPage, unmountPage, type MountedPage } from '../support/mountPage'
 import { resetJournal } from '../fixtures/framework/journal'
 import { recordingPages } from '../fixtures/framework/pages'
@@ -15,15 +16,21 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const open = (path: string, below: string[] = []) =>
-  mountPage(path, { pages: recordingPages(), below, addressBar: true })
+/** navigations settled and the new page's first frame drawn: the address is written by then */
+const drawn = (p: MountedPage): Promise<void> => p.flush(AFTER_PAINT_FALLBACK_MS)
+
+async function open(path: string, below: string[] = []): Promise<MountedPage> {
+  const p = await mountPage(path, { pages: recordingPages(), below, addressBar: true })
+  await drawn(p)
+  return p
+}
 
 /** the browser's back button, and the popstate it brings */
 async function browserBack(p: MountedPage): Promise<void> {
   const arrived = new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }))
   history.back()
   await arrived
-  await p.flush()
+  await drawn(p)
 }
 
 describe('address bar', () => {
@@ -32,14 +39,28 @@ describe('address bar', () => {
     expect(location.hash).toBe('#/pages/order/list')
     const url = 'https://h/portal/#/user/orderLog?iccid=8986&x=a=b'
     navigateTo({ path: 'pages/index/webview', query: { url } })
-    await p.flush()
+    await drawn(p)
     expect(location.hash).toBe(`#/pages/index/webview?url=${encodeURIComponent(url)}`)
     redirectTo('pages/shop/detail?id=3')
-    await p.flush()
+    await drawn(p)
     expect(location.hash).toBe('#/pages/shop/detail?id=3')
     navigateBack()
-    await p.flush()
+    await drawn(p)
     expect(location.hash).toBe('#/pages/order/list')
+  })
+
+  it("writes the address after the new page's first frame, once for navigations made before it", async () => {
+    const p = await open('pages/order/list')
+    const writes = vi.spyOn(history, 'replaceState')
+    navigateTo('pages/shop/detail?id=1')
+    await p.flush()
+    expect(p.paths).toEqual(['pages/order/list', 'pages/shop/detail'])
+    expect(location.hash).toBe('#/pages/order/list')
+    navigateTo('pages/shop/detail?id=2')
+    await drawn(p)
+    expect(location.hash).toBe('#/pages/shop/detail?id=2')
+    expect(writes).toHaveBeenCalledTimes(1)
+    writes.mockRestore()
   })
 
   it('answers the browser back button as one step back, as often as it is pressed', async () => {
@@ -93,7 +114,7 @@ describe('address bar', () => {
   it('keeps the address in step with a tab switch', async () => {
     const p = await open('pages/index/index')
     switchTab('pages/cart/index')
-    await p.flush()
+    await drawn(p)
     expect(location.hash).toBe('#/pages/cart/index')
   })
 })

@@ -48,7 +48,10 @@ export async function phoneContext(
 export function watchErrors(page: Page): string[] {
   const errors: string[] = []
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text())
+    if (msg.type() !== 'error') return
+    // the browser's own report of a failed load names no address in its text: the address is told
+    const where = msg.text().startsWith('Failed to load resource') ? msg.location().url : ''
+    errors.push(where ? `${msg.text()} (${where})` : msg.text())
   })
   page.on('pageerror', (err) => errors.push(String(err)))
   return errors

@@ -144,7 +144,23 @@ export async function waitForFront(page: Page, path: string, timeout = 10000): P
   const loc = frontPage(page, path)
   await loc.waitFor({ state: 'visible', timeout })
   await inputFree(page, timeout)
+  await nextFrameDrawn(page)
   return loc
+}
+
+/**
+ * waits until the page's next frame is drawn and the task after it has run: the client
+ * writes the address bar for a page that came to the front in that task (and, in a window
+ * that draws no frames, 100 ms later: 150 ms here)
+ */
+export async function nextFrameDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((r) => {
+        requestAnimationFrame(() => setTimeout(r, 0))
+        setTimeout(r, 150)
+      }),
+  )
 }
 
 /**

@@ -105,7 +105,11 @@ interface Item {
   walk: Walk
   state: number
 }
-const ITEMS: Item[] = [...FIRST_SCREENS, ...WALKS].flatMap((walk) => walk.states.map((_, state) => ({ walk, state })))
+/** BURSTS_WALK=text runs only the walks whose name holds it (a fault looked into alone) */
+const ONLY = process.env.BURSTS_WALK
+const ITEMS: Item[] = [...FIRST_SCREENS, ...WALKS]
+  .filter((walk) => !ONLY || walk.name.includes(ONLY))
+  .flatMap((walk) => walk.states.map((_, state) => ({ walk, state })))
 
 let browser: Browser | undefined
 const sandboxes: RunningSandbox[] = []

@@ -534,6 +534,9 @@ export const WALKS: Walk[] = [
         'offline notice',
         async (p) => {
           await waitForFront(p, 'pages/login/index')
+          // the network goes once the start has fetched what it fetches after the first frame: a
+          // load cut off on a busy machine would be the browser's console error, not the client's
+          await p.waitForLoadState('networkidle')
           await p.context().setOffline(true)
           await front(p).locator('[data-offline-notice]').waitFor()
         },
