@@ -298,9 +298,11 @@ describe('the customer-service chat', () => {
     const y = box.y + box.height / 2
     const cdp = await page.context().newCDPSession(page)
     const at = (py: number) => [{ x, y: py, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y) })
     const pressed = Date.now()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y) })
     await page.locator('[data-recording]').waitFor()
+    // the recording had begun by now, some time after the press on a busy machine
+    const recording = Date.now()
     expect(await talk.textContent()).toContain('松开 结束')
     // 100 layout units on a 390 px screen are 52 px
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y - 60) })
@@ -309,17 +311,22 @@ describe('the customer-service chat', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y - 10) })
     await expect.poll(() => page.locator('[data-recording]').textContent()).toBe('手指上滑 取消发送')
     await page.waitForTimeout(2200)
+    const lifting = Date.now()
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    const held = (Date.now() - pressed) / 1000
+    // the clip lasted at most from the press to the lift, and at least while it was seen recording
+    const atMost = (Date.now() - pressed) / 1000
+    const atLeast = (lifting - recording) / 1000
     await cdp.detach()
     const clip = page.locator('#msg12')
     await clip.waitFor()
     expect(await clip.getAttribute('data-row')).toBe('voice')
-    // the clip lasts as long as the finger rested, a little over 2 s (more on a busy machine)
+    // the clip shows its length in whole seconds, cut down: a little over 2 s (more on a busy machine)
     const shown = /00:(\d\d)/.exec((await clip.textContent()) ?? '')
     expect(shown).not.toBeNull()
-    expect(Number(shown![1])).toBeGreaterThanOrEqual(2)
-    expect(Math.abs(Number(shown![1]) - held)).toBeLessThan(1)
+    const seconds = Number(shown![1])
+    expect(seconds).toBeGreaterThanOrEqual(2)
+    expect(seconds).toBeLessThanOrEqual(atMost)
+    expect(seconds).toBeGreaterThan(atLeast - 1)
     expect(await talk.textContent()).toContain('按住 说话')
   })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
-import { navigateTo, setTitleButton, startPullDownRefresh, stopPullDownRefresh } from '@/framework'
+import { navigateBack, navigateTo, setTitleButton, startPullDownRefresh, stopPullDownRefresh } from '@/framework'
 import { PAGES, TAB_BAR } from '@/pageTable'
 import { tabIcon } from '@/images/tabIcons'
 import { mountPage, unmountPage, type MountedPage } from '../support/mountPage'
@@ -109,11 +109,22 @@ describe('tab bar', () => {
     },
   )
 
-  it('is not drawn on other pages, nor on a page pushed over a tab', async () => {
-    const p = await open('pages/index/index')
+  it('is not drawn on other pages, nor on a page pushed over a tab, and is back as it was after it', async () => {
+    const alone = await open('pages/shop/detail')
+    expect(alone.wrapper.find('.fw-tab-bar').exists()).toBe(false)
+    unmountPage()
+
+    const p = await open('pages/user/index')
+    const bar = p.wrapper.find('.fw-tab-bar')
     navigateTo('pages/shop/detail')
     await p.flush()
-    expect(p.wrapper.find('.fw-tab-bar').exists()).toBe(false)
+    expect(p.wrapper.find('.fw-tab-bar').isVisible()).toBe(false)
+    navigateBack()
+    await p.flush()
+    // the same bar, shown again with the tab it marked
+    expect(p.wrapper.find('.fw-tab-bar').isVisible()).toBe(true)
+    expect(p.wrapper.find('.fw-tab-bar').element).toBe(bar.element)
+    expect(p.wrapper.find('.fw-tab-bar [aria-current="page"]').text()).toBe('我')
   })
 
   it('tapping a tab switches to it', async () => {
