@@ -154,13 +154,11 @@ export async function waitForFront(page: Page, path: string, timeout = 10000): P
  * that draws no frames, 100 ms later: 150 ms here)
  */
 export async function nextFrameDrawn(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((r) => {
-        requestAnimationFrame(() => setTimeout(r, 0))
-        setTimeout(r, 150)
-      }),
-  )
+  // as source text: a runner that names functions (tsx, for the bench) would call a helper the page lacks
+  await page.evaluate(`new Promise((r) => {
+    requestAnimationFrame(() => setTimeout(r, 0))
+    setTimeout(r, 150)
+  })`)
 }
 
 /**
