@@ -129,9 +129,8 @@ export const PAGES: readonly PageDef[] = [
     tab: true,
     pull: true,
     isQuit: true,
-    // the grid's pages: first the web page host, which five of its entries and the banners open,
-    // then the others in the grid's order
-    next: [PAGE.webview, PAGE.packageRecharge, PAGE.balanceRecharge, PAGE.diagnosis, PAGE.boundCards, PAGE.changeSim],
+    // the grid's pages, in the grid's order
+    next: [PAGE.packageRecharge, PAGE.balanceRecharge, PAGE.diagnosis, PAGE.webview, PAGE.boundCards, PAGE.changeSim],
   },
   {
     path: PAGE.diagnosis,
