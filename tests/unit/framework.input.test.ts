@@ -66,10 +66,13 @@ describe('input while a page enters', () => {
     await p.flush()
     expect(inputHold.held).toBe(true)
     expect(shield(p).exists()).toBe(true)
+    // and a framed page takes no touch meanwhile: the shell marks itself for the frames' rule
+    expect(p.wrapper.find('.fw-app').classes()).toContain('fw-app--held')
     await p.flush(ENTRY_HOLD_MS - 1)
     expect(shield(p).exists()).toBe(true)
     await p.flush(1)
     expect(shield(p).exists()).toBe(false)
+    expect(p.wrapper.find('.fw-app').classes()).not.toContain('fw-app--held')
 
     navigateTo('pages/shop/detail', { animationType: 'pop-in', animationDuration: 600 })
     await p.flush(600)
