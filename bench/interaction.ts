@@ -31,7 +31,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import { launchBrowser } from '../tests/e2e/support/browser'
 import { startSandbox } from '../tests/e2e/support/sandbox'
 import { loginToHome, modal, screen, waitForFront } from '../tests/e2e/support/client'
@@ -82,17 +82,26 @@ interface Tap {
   fetched: number
 }
 
+/** what a tap changes: the attribute `attribute` of the element `selector` finds */
+interface Marker {
+  selector: string
+  attribute: string
+}
+/** the page in front, by its own id: a tap that brings another page changes it */
+const FRONT_PAGE: Marker = { selector: '[data-front="true"]', attribute: 'data-page-id' }
+
 /**
- * In the page: from the end of the next press to the first frame painted with another page in
- * front. From the lift on, a callback at the start of every frame looks at the page in front;
- * it was asked for before the tap's own work ran, so it is the frame's first, and the task it
- * queues runs as soon as that frame is painted: before anything a page put off until after its
- * first paint (the web page host's frame, the service calls), which is no part of the tap.
+ * In the page: from the end of the next press to the first frame painted with `marker`
+ * changed (another page in front). From the lift on, a callback at the start of every frame
+ * looks at the marker; it was asked for before the tap's own work ran, so it is the frame's
+ * first, and the task it queues runs as soon as that frame is painted: before anything a page
+ * put off until after its first paint (the web page host's frame, the service calls), which is
+ * no part of the tap.
  */
-function armTapWatch(): void {
+function armTapWatch(marker: Marker): void {
   const w = window as unknown as { __tap?: Promise<Tap | null> }
-  const frontId = () => document.querySelector('[data-front="true"]')?.getAttribute('data-page-id') ?? ''
-  const before = frontId()
+  const markNow = () => document.querySelector(marker.selector)?.getAttribute(marker.attribute) ?? ''
+  const before = markNow()
   w.__tap = new Promise((resolve) => {
     let t0 = 0
     let frame = 0
@@ -101,7 +110,7 @@ function armTapWatch(): void {
       resolve(null)
     }, 4000)
     const look = () => {
-      if (frontId() === before) {
+      if (markNow() === before) {
         frame = requestAnimationFrame(look)
         return
       }
@@ -122,6 +131,14 @@ function armTapWatch(): void {
     }
     document.addEventListener('pointerup', onLift, { capture: true, once: true })
   })
+}
+
+/** a finger's tap on `target`, timed to the first frame with `marker` changed; null when none came */
+async function timedTap(page: Page, target: Locator, marker: Marker): Promise<Tap | null> {
+  // as source text: the runner names functions with a helper the page does not have
+  await page.evaluate(`var __name = (f) => f; (${armTapWatch.toString()})(${JSON.stringify(marker)})`)
+  await fingerTap(page, target)
+  return page.evaluate(() => (window as unknown as { __tap: Promise<Tap | null> }).__tap)
 }
 
 async function home(page: Page): Promise<void> {
@@ -150,9 +167,7 @@ async function tapOnce(
   target: () => ReturnType<Page['locator']>,
   back: () => Promise<void>,
 ): Promise<Tap | null> {
-  await page.evaluate(`var __name = (f) => f; (${armTapWatch.toString()})()`)
-  await fingerTap(page, target())
-  const result = await page.evaluate(() => (window as unknown as { __tap: Promise<Tap | null> }).__tap)
+  const result = await timedTap(page, target(), FRONT_PAGE)
   await dismiss(page)
   await back()
   // a dialog whose reply landed after the tap (the package page's notice) stays over the
@@ -274,29 +289,6 @@ class Round {
 const BARE_DIR = resolve(import.meta.dirname, 'out/bare')
 const BARE_TAPS = 3
 
-/** in the bare page: from the end of the next press to the first frame painted with a new list */
-function armBareWatch(): void {
-  const w = window as unknown as { __tap?: Promise<number | null> }
-  const view = () => document.querySelector('[data-view]')?.getAttribute('data-view') ?? ''
-  const before = view()
-  w.__tap = new Promise((resolve) => {
-    let t0 = 0
-    const timer = setTimeout(() => resolve(null), 4000)
-    const look = () => {
-      if (view() === before) return void requestAnimationFrame(look)
-      setTimeout(() => {
-        clearTimeout(timer)
-        resolve(performance.now() - t0)
-      }, 0)
-    }
-    const onLift = (e: Event) => {
-      t0 = e.timeStamp
-      requestAnimationFrame(look)
-    }
-    document.addEventListener('pointerup', onLift, { capture: true, once: true })
-  })
-}
-
 /** the yardstick's taps in a fresh context, timed as the client's are */
 async function bareTaps(browser: Browser, origin: string): Promise<number[]> {
   const context = await benchPhone(browser, { serviceWorkers: 'block' })
@@ -310,10 +302,9 @@ async function bareTaps(browser: Browser, origin: string): Promise<number[]> {
     await page.waitForTimeout(600)
     const times: number[] = []
     for (let n = 0; n < BARE_TAPS; n++) {
-      await page.evaluate(`var __name = (f) => f; (${armBareWatch.toString()})()`)
-      await fingerTap(page, button)
-      const ms = await page.evaluate(() => (window as unknown as { __tap: Promise<number | null> }).__tap)
-      if (ms !== null) times.push(ms)
+      // the list the button draws carries its count: each tap draws a new one
+      const tap = await timedTap(page, button, { selector: '[data-view]', attribute: 'data-view' })
+      if (tap) times.push(tap.ms)
       await page.waitForTimeout(600)
     }
     return times

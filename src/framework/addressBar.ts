@@ -80,10 +80,13 @@ export function installAddressBar(win: Window = window): () => void {
     pending = undefined
     if (armed) history.replaceState(guard(depth), '', hashOfTop())
   }
+  const cancelWrite = (): void => {
+    pending?.()
+    pending = undefined
+  }
   const show = (): void => {
     if (!armed) {
-      pending?.()
-      pending = undefined
+      cancelWrite()
       arm()
       return
     }
@@ -155,8 +158,7 @@ export function installAddressBar(win: Window = window): () => void {
   setBrowserLeave(() => history.back())
 
   uninstall = () => {
-    pending?.()
-    pending = undefined
+    cancelWrite()
     win.removeEventListener('popstate', onPopState)
     setBrowserLeave(null)
     stop()

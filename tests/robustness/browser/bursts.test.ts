@@ -23,6 +23,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, CDPSession } from 'playwright-core'
 import { OPERATIONS } from '../../../src/utils/catalogue'
+import { TAB_BAR } from '../../../src/pageTable'
 import { launchBrowser } from '../../e2e/support/browser'
 import { loginToHome, openClient, tabBar, waitForFront, type Client } from '../../e2e/support/client'
 import { startSandbox, type RunningSandbox } from '../../e2e/support/sandbox'
@@ -55,21 +56,15 @@ const FIRST_SCREENS: Walk[] = [
     card: CARD,
     states: [
       ['', (p) => waitForFront(p, 'pages/index/index')],
-      ...(
-        [
-          ['套餐查询', 'pages/liuliang/index'],
-          ['购物车', 'pages/cart/index'],
-          ['我', 'pages/user/index'],
-        ] as const
-      ).map(([tab, path]): [string, Reach] => [
+      ...TAB_BAR.list.slice(1).map(({ text, pagePath }): [string, Reach] => [
         '',
         async (p) => {
           // the tab's controls are listed once its replies are in: a cart still on its way has
           // no 结算(3) to tap yet, however long a busy machine takes to bring it
           const calls = inFlight(p)
           try {
-            await tabBar(p).getByRole('button', { name: tab }).click()
-            await waitForFront(p, path)
+            await tabBar(p).getByRole('button', { name: text }).click()
+            await waitForFront(p, pagePath)
             await p.waitForTimeout(150)
             await calls.idle()
           } finally {
