@@ -31,12 +31,12 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser } from '../tests/e2e/support/browser'
 import { startSandbox } from '../tests/e2e/support/sandbox'
 import { loginToHome, modal, screen, waitForFront } from '../tests/e2e/support/client'
 import { CLIENT_PREFIX } from '../src/platform/web/storage'
-import { fingerTap } from './support/finger'
+import { BARE_DIR, BARE_OPEN_DIR, bareFirstOpen, bareTaps, timedTap, type Marker, type Tap } from './support/taps'
 import { withoutInspectorConsole } from './support/console'
 import { benchPhone, CONDITIONS, throttle } from './support/phone'
 import { msText, rangeText, ROUNDS, saveRows, spread, within, type GoalRow } from './support/goals'
@@ -74,72 +74,8 @@ async function storedCard(origin: string): Promise<string> {
   return JSON.stringify(reply.data)
 }
 
-/** what one tap came to: the time to the new page's frame, the page, and the scripts it fetched */
-interface Tap {
-  ms: number
-  page: string
-  /** scripts the browser began to fetch between the lift and that frame: the page's code, unless it was there */
-  fetched: number
-}
-
-/** what a tap changes: the attribute `attribute` of the element `selector` finds */
-interface Marker {
-  selector: string
-  attribute: string
-}
 /** the page in front, by its own id: a tap that brings another page changes it */
 const FRONT_PAGE: Marker = { selector: '[data-front="true"]', attribute: 'data-page-id' }
-
-/**
- * In the page: from the end of the next press to the first frame painted with `marker`
- * changed (another page in front). From the lift on, a callback at the start of every frame
- * looks at the marker; it was asked for before the tap's own work ran, so it is the frame's
- * first, and the task it queues runs as soon as that frame is painted: before anything a page
- * put off until after its first paint (the web page host's frame, the service calls), which is
- * no part of the tap.
- */
-function armTapWatch(marker: Marker): void {
-  const w = window as unknown as { __tap?: Promise<Tap | null> }
-  const markNow = () => document.querySelector(marker.selector)?.getAttribute(marker.attribute) ?? ''
-  const before = markNow()
-  w.__tap = new Promise((resolve) => {
-    let t0 = 0
-    let frame = 0
-    const timer = setTimeout(() => {
-      cancelAnimationFrame(frame)
-      resolve(null)
-    }, 4000)
-    const look = () => {
-      if (markNow() === before) {
-        frame = requestAnimationFrame(look)
-        return
-      }
-      const page = document.querySelector('[data-front="true"]')?.getAttribute('data-page') ?? ''
-      setTimeout(() => {
-        clearTimeout(timer)
-        const end = performance.now()
-        const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-          (r) => r.startTime >= t0 && r.startTime <= end && /\.js$/.test(new URL(r.name).pathname),
-        ).length
-        resolve({ ms: end - t0, page, fetched })
-      }, 0)
-    }
-    // how long a finger rests on the glass is the holder's, not the client's
-    const onLift = (e: Event) => {
-      t0 = e.timeStamp
-      frame = requestAnimationFrame(look)
-    }
-    document.addEventListener('pointerup', onLift, { capture: true, once: true })
-  })
-}
-
-/** a finger's tap on `target`, timed to the first frame with `marker` changed; null when none came */
-async function timedTap(page: Page, target: Locator, marker: Marker): Promise<Tap | null> {
-  // as source text: the runner names functions with a helper the page does not have
-  await page.evaluate(`var __name = (f) => f; (${armTapWatch.toString()})(${JSON.stringify(marker)})`)
-  await fingerTap(page, target)
-  return page.evaluate(() => (window as unknown as { __tap: Promise<Tap | null> }).__tap)
-}
 
 async function home(page: Page): Promise<void> {
   await page.locator(`${front}[data-page="${HOME}"] .home-grid`).waitFor({ timeout: 15000 })
@@ -283,33 +219,6 @@ class Round {
       if (!text || LEAVES_SESSION.test(text)) continue
       await this.entry(`user centre: ${text.slice(0, 16)}`, () => page.locator(controls).nth(i), toUser)
     }
-  }
-}
-
-const BARE_DIR = resolve(import.meta.dirname, 'out/bare')
-const BARE_TAPS = 3
-
-/** the yardstick's taps in a fresh context, timed as the client's are */
-async function bareTaps(browser: Browser, origin: string): Promise<number[]> {
-  const context = await benchPhone(browser, { serviceWorkers: 'block' })
-  try {
-    await withoutInspectorConsole(context)
-    const page = await context.newPage()
-    await throttle(context, page, { network: false })
-    await page.goto(origin + '/')
-    const button = page.locator('.bare-button')
-    await button.waitFor()
-    await page.waitForTimeout(600)
-    const times: number[] = []
-    for (let n = 0; n < BARE_TAPS; n++) {
-      // the list the button draws carries its count: each tap draws a new one
-      const tap = await timedTap(page, button, { selector: '[data-view]', attribute: 'data-view' })
-      if (tap) times.push(tap.ms)
-      await page.waitForTimeout(600)
-    }
-    return times
-  } finally {
-    await context.close()
   }
 }
 
@@ -468,16 +377,19 @@ function chunkSizes(): { file: string; gzip: number }[] {
 async function main(): Promise<void> {
   const sandbox = await startSandbox()
   const bare = await serveBuild(BARE_DIR)
+  const bareOpen = await serveBuild(BARE_OPEN_DIR)
   const browser = await launchBrowser()
   const goals: GoalRow[] = []
   try {
     const card = await storedCard(sandbox.origin)
     const rows = new Map<string, Row>()
     const yardstick: number[] = []
+    const openStick: number[] = []
     let last: { context: BrowserContext; page: Page } | null = null
     for (let round = 0; round < ROUNDS; round++) {
       await last?.context.close()
       yardstick.push(...(await bareTaps(browser, bare.origin)))
+      openStick.push(...(await bareFirstOpen(browser, bareOpen.origin)))
       last = await client(browser, sandbox.origin, card)
       await new Round(last.page, rows, round).run()
       console.log(`taps: round ${round + 1} of ${ROUNDS} done`)
@@ -485,8 +397,12 @@ async function main(): Promise<void> {
     const list = [...rows.values()]
     printTaps(list)
     const stick = spread(yardstick)
+    const open = spread(openStick)
     console.log(
       `  yardstick: the bare page's tap that draws 60 rows: ${msText(stick.median)} (${rangeText(stick)}), ${yardstick.length} taps`,
+    )
+    console.log(
+      `  yardstick: the bare page's first open, its view's code fetched on the tap: ${msText(open.median)} (${rangeText(open)}), ${openStick.length} taps`,
     )
     goals.push(
       {
@@ -497,6 +413,13 @@ async function main(): Promise<void> {
         held: null,
       },
       tapGoal('tap → next page painted, page already loaded', list, (r) => r.loaded, LOADED_GOAL_MS),
+      {
+        what: "yardstick: the bare page's first open, its view's code fetched on the tap",
+        value: msText(open.median),
+        detail: `${rangeText(open)} over ${openStick.length} taps, one per round; 36 Vant cells; no goal: the first open of a bare Vue + Vant page on this machine`,
+        goal: '',
+        held: null,
+      },
       tapGoal('tap → next page painted, first open', list, (r) => r.firstOpen, FIRST_OPEN_GOAL_MS),
     )
 
@@ -539,6 +462,7 @@ async function main(): Promise<void> {
     await browser.close()
     await sandbox.close()
     await bare.close()
+    await bareOpen.close()
   }
   saveRows('interaction', goals)
   if (goals.some((g) => g.held === false)) {

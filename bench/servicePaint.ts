@@ -2,7 +2,9 @@
  * Tap to paint for the card-service pages: a tap on a home-grid entry or a user-centre row,
  * from the finger lifted, must paint the new page within 100 ms on a phone-class CPU (4×
  * slowed), before its service replies arrive (each is held back 1.5 s here). Every page is
- * measured on its first visit in a fresh client; the median of five passes is reported.
+ * measured on its first visit in a fresh client; the median of five passes is reported. Beside
+ * them, in each pass, the first open of the bare Vue + Vant page (bench/bare-open): its view's
+ * code fetched on the tap, as these pages' code is; no goal, the machine's speed at the time.
  *
  *   npx vite build && npx tsx bench/servicePaint.ts
  *
@@ -16,7 +18,9 @@ import { startSandbox, type RunningSandbox } from '../tests/e2e/support/sandbox'
 import { loginToHome, tabBar, waitForFront } from '../tests/e2e/support/client'
 import { fingerTap } from './support/finger'
 import { withoutInspectorConsole } from './support/console'
-import { saveRows } from './support/goals'
+import { rangeText, saveRows, spread } from './support/goals'
+import { serveBuild } from './support/servers'
+import { BARE_OPEN_DIR, bareFirstOpen } from './support/taps'
 
 const BUDGET_MS = 100
 const PASSES = 5
@@ -112,11 +116,16 @@ async function onePass(browser: Browser, sandbox: RunningSandbox): Promise<Recor
 
 async function main(): Promise<void> {
   const sandbox = await startSandbox()
+  const bareOpen = await serveBuild(BARE_OPEN_DIR)
   const browser = await launchBrowser()
   let over = false
   try {
     const passes: Record<string, number>[] = []
-    for (let i = 0; i < PASSES; i++) passes.push(await onePass(browser, sandbox))
+    const yardstick: number[] = []
+    for (let i = 0; i < PASSES; i++) {
+      yardstick.push(...(await bareFirstOpen(browser, bareOpen.origin)))
+      passes.push(await onePass(browser, sandbox))
+    }
     console.log(
       `tap → page painted, card services: median of ${PASSES} first visits, ${CONDITIONS}, replies held back 1.5 s; goal ≤ ${BUDGET_MS} ms`,
     )
@@ -133,9 +142,20 @@ async function main(): Promise<void> {
         `  ${name.padEnd(16)}${`${median.toFixed(0)} ms`.padStart(8)}  ${verdict.padEnd(10)} (${sorted.map((v) => v.toFixed(0)).join(', ')})`,
       )
     }
+    const stick = spread(yardstick)
+    console.log(
+      `  ${'yardstick'.padEnd(16)}${`${stick.median.toFixed(0)} ms`.padStart(8)}  (no goal)  the bare page's first open (${rangeText(stick)})`,
+    )
     const slowest = [...pages].sort((a, b) => b.median - a.median)[0]
     const missed = pages.filter((p) => p.median > BUDGET_MS)
     saveRows('servicePaint', [
+      {
+        what: "yardstick: the bare page's first open, in the same passes as the row below",
+        value: `${stick.median.toFixed(0)} ms`,
+        detail: `${rangeText(stick)} over ${yardstick.length} taps; no goal: the first open of a bare Vue + Vant page on this machine`,
+        goal: '',
+        held: null,
+      },
       {
         what: 'card-service pages, first visit, replies held back 1.5 s',
         value: `${slowest.median.toFixed(0)} ms`,
@@ -149,6 +169,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close()
     await sandbox.close()
+    await bareOpen.close()
   }
   if (over) {
     console.error(`a page took more than ${BUDGET_MS} ms`)
