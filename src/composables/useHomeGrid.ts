@@ -4,13 +4,13 @@
  * service here. Failures of those calls are shown by the request layer alone.
  */
 import { computed, ref, type Ref } from 'vue'
-import { navigateOnReply, navigateTo, showModal, showToast } from '@/framework'
+import { navigateOnReply, navigateTo, opensPage, showModal, showToast } from '@/framework'
 import { type PagePath } from '@/pageTable'
 import * as PAGE from '@/pagePaths'
 import type { UserInfo } from '@/types'
 import { https } from '@/utils/api'
 import { getUserInfo, hasBoundPhone, storedIccid } from '@/utils/cardRecord'
-import { PORTAL_PAGES, openPortal, openWebPage } from '@/utils/portal'
+import { PORTAL_PAGES, openPortal, openWebPage, type PortalPage } from '@/utils/portal'
 import { shiming } from './realName'
 import { dataRecord } from '@/utils/guards'
 
@@ -20,11 +20,17 @@ export interface GridEntry {
   /** name of its drawing under src/images/grid */
   icon: string
   action: () => void
+  /** the page its tap opens, where it opens one page and no other: fetched on the press */
+  opens?: PagePath
 }
 
 export const BIND_REMINDER_TEXT = '当前卡暂未绑定手机号，请点击【确认】前往绑定手机号后 再来操作'
 
-const open = (path: PagePath) => () => navigateTo(path)
+/** an entry that opens one of the reseller's portal pages in the web page host */
+const portal = (page: PortalPage): Pick<GridEntry, 'action' | 'opens'> => ({
+  action: () => openPortal(page),
+  opens: PAGE.webview,
+})
 
 export function useHomeGrid(userInfo: Ref<Partial<UserInfo>>) {
   /** the official-account popup */
@@ -82,29 +88,29 @@ export function useHomeGrid(userInfo: Ref<Partial<UserInfo>>) {
 
   const entries = computed<GridEntry[]>(() => {
     const all: (GridEntry | false)[] = [
-      { key: 'taocan', label: '套餐充值', icon: 'taocan', action: open(PAGE.packageRecharge) },
-      { key: 'yuer', label: '余额充值', icon: 'yuer', action: open(PAGE.balanceRecharge) },
+      { key: 'taocan', label: '套餐充值', icon: 'taocan', ...opensPage(PAGE.packageRecharge) },
+      { key: 'yuer', label: '余额充值', icon: 'yuer', ...opensPage(PAGE.balanceRecharge) },
       { key: 'shiming', label: '实名登记', icon: 'shiming', action: () => shiming('home') },
       userInfo.value.changeSim == 1 && {
         key: 'changeSim',
         label: '换卡申请',
         icon: 'changeSim',
-        action: open(PAGE.changeSim),
+        ...opensPage(PAGE.changeSim),
       },
-      { key: 'zhenduan', label: '智能诊断', icon: 'zhenduan', action: open(PAGE.diagnosis) },
+      { key: 'zhenduan', label: '智能诊断', icon: 'zhenduan', ...opensPage(PAGE.diagnosis) },
       { key: 'fuji', label: '一键复机', icon: 'fuji', action: fuji },
       { key: 'stopSim', label: '一键停机', icon: 'stopSim', action: stopSim },
-      { key: 'chongzhijilu', label: '套餐记录', icon: 'orderLog', action: () => openPortal(PORTAL_PAGES.orderLog) },
+      { key: 'chongzhijilu', label: '套餐记录', icon: 'orderLog', ...portal(PORTAL_PAGES.orderLog) },
       {
         key: 'chongzhijilu1',
         label: '余额记录',
         icon: 'accountInfo',
-        action: () => openPortal(PORTAL_PAGES.accountInfo),
+        ...portal(PORTAL_PAGES.accountInfo),
       },
       { key: 'chongzhijilu2', label: '联系客服', icon: 'kefu', action: chongzhijilu2 },
       { key: 'bindPhone', label: '添加设备', icon: 'addDevice', action: bindPhone },
-      { key: 'qiandao', label: '签到有礼', icon: 'qiandao', action: () => openPortal(PORTAL_PAGES.appQian) },
-      { key: 'autoXuPkg', label: '自动续费', icon: 'renew', action: () => openPortal(PORTAL_PAGES.renew) },
+      { key: 'qiandao', label: '签到有礼', icon: 'qiandao', ...portal(PORTAL_PAGES.appQian) },
+      { key: 'autoXuPkg', label: '自动续费', icon: 'renew', ...portal(PORTAL_PAGES.renew) },
       { key: 'guanzhu', label: '关注公众号', icon: 'guanzhu', action: guanzhu },
     ]
     return all.filter((e): e is GridEntry => e !== false)

@@ -7,6 +7,7 @@
  * and hidden; tab pages stay alive once visited. Query values arrive whole in onLoad.
  */
 import { platform } from '../platform'
+import type { PagePath } from '../pageTable'
 import { COLOURS } from '../styles/colours'
 import * as feedback from './feedback'
 import { currentPageContext, registerHook } from './pageContext'
@@ -32,6 +33,13 @@ export type * from './types'
 // Navigation
 export function navigateTo(url: PageUrl, options?: NavigateOptions): void {
   nav.navigateTo(url, options)
+}
+/**
+ * A control's tap that opens `path` and nothing else: its action, and the page it names so
+ * that the press fetches that page's code (bind `opens(control.opens)` on the control).
+ */
+export function opensPage(path: PagePath): { action: () => void; opens: PagePath } {
+  return { action: () => nav.navigateTo(path), opens: path }
 }
 /** replaces the page in front */
 export function redirectTo(url: PageUrl): void {
@@ -185,6 +193,7 @@ export { onWindowResize } from './windowResize'
 export { onLeave } from './onLeave'
 export { describeError } from './log'
 export { afterNextPaint, afterPaintWhenIdle, AFTER_PAINT_FALLBACK_MS } from './afterPaint'
+export { opens, OPENS_ATTRIBUTE } from './opens'
 export { adoptDocumentCopy } from './documentPage'
 export { whenOnline } from './whenOnline'
 export { loadChrome } from './chrome'

@@ -17,12 +17,19 @@
  *
  * Each page is asked for once. A prefetch that fails is not repeated: the tap's own load
  * fetches the page again and reports a failure as it always did.
+ *
+ * A control that opens a page names it (`data-opens`, see OPENS_ATTRIBUTE). The press on it
+ * starts that page's fetch at once, the finger still down: the tap that follows would fetch it
+ * anyway, so none of the rules above hold it back, only those that hold back all fetching
+ * ahead (no network, a costly connection, a client not started or gone). The click then finds
+ * the code arriving or there. A press that turns into a scroll has fetched a page's few KiB.
  */
 import { TAB_BAR, type PageDef } from '../pageTable'
 import { platform } from '../platform'
 import { whenIdle } from './afterPaint'
 import { callsUnderWay } from './callEnd'
 import { describeError } from './log'
+import { OPENS_ATTRIBUTE } from './opens'
 import { hasQuit } from './quitState'
 import { hasPage, isPageLoaded, loadPage } from './registry'
 
@@ -131,6 +138,21 @@ function pump(): void {
         pump()
       })
   }, IDLE_TIMEOUT_MS)
+}
+
+/** a press landed on `target`: the page the control under it opens is fetched now */
+export function fetchOnPress(target: EventTarget | null): void {
+  if (heldBack() || !(target instanceof Element)) return
+  const path = target.closest(`[${OPENS_ATTRIBUTE}]`)?.getAttribute(OPENS_ATTRIBUTE)
+  if (!path || !hasPage(path) || isPageLoaded(path)) return
+  void loadPage(path).catch((err: unknown) => platform.log('fetching a pressed page failed:', describeError(err)))
+}
+
+/** presses anywhere under `root` fetch the page the control pressed opens; returns the removal */
+export function installPressFetch(root: EventTarget): () => void {
+  const listener = (e: Event): void => fetchOnPress(e.target)
+  root.addEventListener('pointerdown', listener, { capture: true, passive: true })
+  return () => root.removeEventListener('pointerdown', listener, { capture: true })
 }
 
 /**

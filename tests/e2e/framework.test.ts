@@ -144,6 +144,35 @@ describe('navigation in the browser', () => {
     await shot(page, 'home-back-from-behind')
   })
 
+  it('fetches the code of the page a control opens while the finger rests on it, and opens it on the lift', async () => {
+    const { page } = await journey.open()
+    await loginToHome(page, ORDINARY)
+    // the user centre's calls held back: nothing is fetched ahead while the holder waits on them
+    for (const op of ['accountInfo', 'countorder']) await journey.sandbox.control.force({ op, delayMs: 5000 })
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (/\/assets\/myqingdan-[^/]+\.js$/.test(new URL(r.url()).pathname)) asked.push(r.url())
+    })
+    await tabBar(page).getByRole('button', { name: '我' }).click()
+    await waitForFront(page, 'pages/user/index')
+    await page.waitForTimeout(800)
+    expect(asked).toEqual([])
+    const row = page.locator('[data-front="true"] [data-menu="个人信息手机清单"]')
+    await row.scrollIntoViewIfNeeded()
+    const box = await row.boundingBox()
+    if (!box) throw new Error('the row is not on screen')
+    const cdp = await page.context().newCDPSession(page)
+    const finger = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger })
+    await expect.poll(() => asked.length, { timeout: 2000 }).toBe(1)
+    // the finger is still down: nothing has opened
+    expect(await page.locator('[data-front="true"]').getAttribute('data-page')).toBe('pages/user/index')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await waitForFront(page, 'pages/qidong/myqingdan')
+    expect(asked).toHaveLength(1)
+    await cdp.detach()
+  })
+
   it('keeps a refusal toast on screen when a later reply hides the loading indicator', async () => {
     const client = await journey.open()
     const { page } = client

@@ -374,8 +374,10 @@ describe('the user centre', () => {
     ['"通知管理"', '[data-menu="通知管理"]', { path: 'pages/user/tongzhi', query: {} }],
     ['"第三方信息共享清单"', '[data-menu="第三方信息共享清单"]', { path: 'pages/qidong/gongqingdan', query: {} }],
     ['"个人信息手机清单"', '[data-menu="个人信息手机清单"]', { path: 'pages/qidong/myqingdan', query: {} }],
-  ])('%s opens on top of the user centre', async (_n, selector, target) => {
+  ])('%s opens on top of the user centre, named for the press', async (_n, selector, target) => {
     const p = await open()
+    // the press fetches the page the control names: the one its tap opens
+    expect(p.screen().find(selector).attributes('data-opens')).toBe(target.path)
     await tap(p, selector)
     expect(p.stack.map((s) => s.path)).toEqual(['pages/user/index', target.path])
     expect(p.top).toEqual(target)

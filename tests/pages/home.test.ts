@@ -177,6 +177,28 @@ describe('the function grid', () => {
     expect(p.paths).toEqual(['pages/index/index', path])
   })
 
+  it('each entry that opens one page names it for the press, and its tap opens that page', async () => {
+    const p = await openHome({ login: ok(card({ changeSim: 1 })) })
+    const named = p
+      .page()
+      .findAll('.home-grid__item')
+      .map((b) => [b.attributes('data-key'), b.attributes('data-opens')] as const)
+    // the entries that call the service first, ask first or open no page name none
+    expect(named.filter(([, path]) => !path).map(([key]) => key)).toEqual([
+      'shiming',
+      'fuji',
+      'stopSim',
+      'chongzhijilu2',
+      'bindPhone',
+      'guanzhu',
+    ])
+    for (const [key, path] of named.filter(([, path]) => path)) {
+      const q = await openHome({ login: ok(card({ changeSim: 1 })) })
+      await tapEntry(q, key!)
+      expect(q.paths, key).toEqual(['pages/index/index', path])
+    }
+  })
+
   it('shiming runs the real-name action: the registration query first, no page opened', async () => {
     const p = await openHome({ program: (f) => f.service.reply('ctccAuth', ok(null, '已实名')) })
     await tapEntry(p, 'shiming')

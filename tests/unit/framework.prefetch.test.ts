@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { loadChrome, navigateTo, switchTab, tieCallEnd } from '@/framework'
 import { usePlatform } from '@/platform'
-import { PREFETCH_QUIET_MS, prefetchNextOf, resetPrefetch, startPrefetching } from '@/framework/prefetch'
+import {
+  PREFETCH_QUIET_MS,
+  installPressFetch,
+  prefetchNextOf,
+  resetPrefetch,
+  startPrefetching,
+} from '@/framework/prefetch'
+import { opens } from '@/framework/opens'
 import { clearRegisteredPages, hasPage, loadPage, registerPages, type PageSource } from '@/framework/registry'
 import { PAGES, PAGE_BY_PATH, TAB_BAR, type PageDef } from '@/pageTable'
 import * as PAGE from '@/pagePaths'
@@ -210,6 +217,72 @@ describe('fetching page code ahead', () => {
   })
 })
 
+describe('fetching a page on the press of the control that opens it', () => {
+  /** a control naming `path` (or none), inside a root that fetches on press */
+  function control(path: string | undefined): { press: () => void; remove: () => void } {
+    const root = document.createElement('div')
+    const button = document.createElement('button')
+    for (const [k, v] of Object.entries(opens(path))) button.setAttribute(k, v)
+    const label = document.createElement('span')
+    button.appendChild(label)
+    root.appendChild(button)
+    document.body.appendChild(root)
+    const remove = installPressFetch(root)
+    return { press: () => label.dispatchEvent(new Event('pointerdown', { bubbles: true })), remove }
+  }
+
+  it('fetches at once: within the quiet time, with a call under way, the finger still down', async () => {
+    const a = loader('a')
+    registerPages({ [A]: a })
+    tieCallEnd({}, new Promise<void>(() => {}))
+    prefetchNextOf(from([]))
+    control(A).press()
+    expect(a).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(0)
+    // loaded: a second press asks for nothing
+    control(A).press()
+    expect(a).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a control that names no page', () => undefined, {}],
+    ['a name that is no page of the client', () => 'pages/none/index', {}],
+    ['a phone without a network', () => A, { offline: true }],
+    ['a client not started', () => A, { stopped: true }],
+  ])('fetches nothing for %s', async (_what, name, { offline, stopped }: { offline?: boolean; stopped?: boolean }) => {
+    const a = loader('a')
+    registerPages({ [A]: a })
+    if (offline) Object.defineProperty(navigator, 'onLine', { value: false, configurable: true })
+    if (stopped) resetPrefetch(true)
+    try {
+      control(name()).press()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(a).not.toHaveBeenCalled()
+    } finally {
+      delete (navigator as { onLine?: boolean }).onLine
+    }
+  })
+
+  it('a failed fetch is logged only: the tap loads the page itself', async () => {
+    const a = loader('a', 1)
+    registerPages({ [A]: a })
+    control(A).press()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(logText(fake)).toContain('fetching a pressed page failed')
+    expect(await loadPage(A)).toMatchObject({ name: 'a' })
+  })
+
+  it('stops with its removal', async () => {
+    const a = loader('a')
+    registerPages({ [A]: a })
+    const c = control(A)
+    c.remove()
+    c.press()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(a).not.toHaveBeenCalled()
+  })
+})
+
 describe('fetching ahead through the page stack', () => {
   afterEach(() => unmountPage())
 
@@ -231,6 +304,21 @@ describe('fetching ahead through the page stack', () => {
     expect(p.paths.at(-1)).toBe(next[0])
     expect(p.page().find('.fetched').exists()).toBe(true)
     expect(p.toasts).toEqual([])
+  })
+})
+
+describe('fetching on the press through the shell', () => {
+  afterEach(() => unmountPage())
+
+  it('a press anywhere in the shell fetches the page its control names; the tab bar names the other tabs', async () => {
+    const a = loader('a')
+    const opener = { render: () => h('button', { class: 'opener', ...opens(A) }, 'open') }
+    const p = await mountPage(PAGE.home, { stubOthers: true, pages: { [PAGE.home]: opener, [A]: a } })
+    startPrefetching()
+    await p.page().find('.opener').trigger('pointerdown')
+    expect(a).toHaveBeenCalledTimes(1)
+    const named = p.wrapper.findAll('.fw-tab-bar [data-tab]').map((t) => t.attributes('data-opens'))
+    expect(named).toEqual(TAB_BAR.list.map((t) => (t.pagePath === PAGE.home ? undefined : t.pagePath)))
   })
 })
 
