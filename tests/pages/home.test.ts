@@ -372,8 +372,9 @@ describe('the product list', () => {
     expect(p.page().findAll('.product')).toHaveLength(1)
   })
 
-  it('opens the product page with its id', async () => {
+  it('opens the product page with its id, named for the press', async () => {
     const p = await openHome({ program: (f) => f.service.reply('storelist', ok({ resultList: [product(7)] })) })
+    expect(p.page().find('.product').attributes('data-opens')).toBe('pages/shop/detail')
     await p.page().find('.product').trigger('click')
     await p.flush()
     expect(p.top).toEqual({ path: 'pages/shop/detail', query: { id: '7' } })
