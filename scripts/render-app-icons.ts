@@ -2,11 +2,11 @@
  * Renders the installed app's icons from the drawing below into public/static/icons/: a
  * 192 px and a 512 px icon with rounded corners, and a 512 px full-bleed one whose drawing
  * stays inside the middle 80 % that launchers may crop to any shape; and the 64 px icon the
- * document names for the browser's tab (src/images/icon-64.png). That one is a PNG rather than the logo's SVG: the
- * browser fetches and draws the document's icon again on every change of address, and an
- * SVG icon is drawn as a document of its own on the page's main thread (some 20 ms on a
- * phone), after every navigation. The PNGs are committed;
- * run this again only after changing the drawing:
+ * document names for the browser's tab (src/images/icon-64.png). That one is a PNG rather
+ * than the logo's SVG: the browser fetches and draws the document's icon again on every
+ * change of address, and an SVG icon is drawn as a document of its own on the page's main
+ * thread (some 20 ms on a phone), after every navigation. The PNGs are committed; run this
+ * again only after changing the drawing:
  *
  *   npx tsx scripts/render-app-icons.ts
  *

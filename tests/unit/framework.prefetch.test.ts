@@ -245,17 +245,17 @@ describe('fetching a page on the press of the control that opens it', () => {
   })
 
   it.each([
-    ['a control that names no page', () => undefined, {}],
-    ['a name that is no page of the client', () => 'pages/none/index', {}],
-    ['a phone without a network', () => A, { offline: true }],
-    ['a client not started', () => A, { stopped: true }],
+    ['a control that names no page', undefined, {}],
+    ['a name that is no page of the client', 'pages/none/index', {}],
+    ['a phone without a network', A, { offline: true }],
+    ['a client not started', A, { stopped: true }],
   ])('fetches nothing for %s', async (_what, name, { offline, stopped }: { offline?: boolean; stopped?: boolean }) => {
     const a = loader('a')
     registerPages({ [A]: a })
     if (offline) Object.defineProperty(navigator, 'onLine', { value: false, configurable: true })
     if (stopped) resetPrefetch(true)
     try {
-      control(name()).press()
+      control(name).press()
       await vi.advanceTimersByTimeAsync(0)
       expect(a).not.toHaveBeenCalled()
     } finally {
