@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { dailyBudget } from '../../src/utils/dailyBudget'
 import { journeys } from './support/journey'
-import { loginToHome, shot, stored, tabBar, toast, waitForFront } from './support/client'
+import { dropCutCodeLoads, loginToHome, shot, stored, tabBar, toast, waitForFront } from './support/client'
 
 const ICCID = '89860120240000000001'
 const journey = journeys()
@@ -103,14 +103,15 @@ describe('without a network', () => {
     const { page, context } = client
     const login = await waitForFront(page, 'pages/login/index')
     expect(await login.locator('[data-offline-notice]').count()).toBe(0)
-    // the login page fetches the home page's code ahead once it has been in front a moment: a
-    // network cut in the middle of that fetch makes the browser log every file of it as failed
+    // the start's own loads are done before the network goes; the home page's code, fetched
+    // ahead once the login page has been in front a moment, may still be on its way
     await page.waitForLoadState('networkidle')
     await context.setOffline(true)
     await login.locator('[data-offline-notice]').getByText('当前网络不可用，请连接网络后再登录').waitFor()
     await shot(page, 'offline-login')
     await context.setOffline(false)
     await login.locator('[data-offline-notice]').waitFor({ state: 'detached' })
+    dropCutCodeLoads(client.errors)
   })
 
   it('the shell is installable: a manifest with our icons, and a worker that keeps no service reply', async () => {

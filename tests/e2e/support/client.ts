@@ -101,6 +101,9 @@ export async function openClient(
   const context = await phoneContext(browser, options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {})
   // a journey that waits for something that never comes should say so well inside the test's time
   context.setDefaultTimeout(10000)
+  // a load is the one wait that grows with the machine's load, not with the client: a file of
+  // journeys may start a few phones at once while the other files do the same
+  context.setDefaultNavigationTimeout(30000)
   if (options.permissions) await context.grantPermissions(options.permissions, { origin })
   await context.addInitScript(recordScreens)
   if (options.prepare) await options.prepare(context)
@@ -112,6 +115,20 @@ export async function openClient(
   })
   await page.goto(origin + path)
   return { context, page, errors, debug }
+}
+
+/**
+ * The browser's console report of a file of the client's code cut off on its way by a network
+ * that went. A page fetches the code of the pages likely next a moment after it came up, and on
+ * a busy machine that fetch can still be on its way when a test cuts the network: the line is
+ * the browser's, and the client loads the file again on the tap that needs it.
+ */
+const CODE_LOAD_CUT = /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED \(\S+\/assets\/[^\s/)]+\.(?:js|css)\)$/
+
+/** takes the browser's reports of code loads that a network cut broke off out of `errors` */
+export function dropCutCodeLoads(errors: string[]): void {
+  const rest = errors.filter((e) => !CODE_LOAD_CUT.test(e))
+  errors.splice(0, errors.length, ...rest)
 }
 
 // ---- what the holder sees ---------------------------------------------------------------

@@ -7,6 +7,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import {
+  dropCutCodeLoads,
   front,
   loading,
   loginToHome,
@@ -534,8 +535,8 @@ export const WALKS: Walk[] = [
         'offline notice',
         async (p) => {
           await waitForFront(p, 'pages/login/index')
-          // the network goes once the start has fetched what it fetches after the first frame: a
-          // load cut off on a busy machine would be the browser's console error, not the client's
+          // the network goes once the start's own loads are done; code fetched ahead may still
+          // be on its way (its cut-off loads are dropped from the errors once the network is back)
           await p.waitForLoadState('networkidle')
           await p.context().setOffline(true)
           await front(p).locator('[data-offline-notice]').waitFor()
@@ -546,6 +547,7 @@ export const WALKS: Walk[] = [
         async (p, f) => {
           const j = fixture(f)
           await p.context().setOffline(false)
+          dropCutCodeLoads(j.client!.errors)
           await loginToHome(p, CARD)
           await p.waitForFunction(() => localStorage.getItem('csiot:lastKnown') !== null)
           // the next start finds no service: its login call loses the connection
