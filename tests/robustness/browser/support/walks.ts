@@ -12,6 +12,7 @@ import {
   loading,
   loginToHome,
   modal,
+  replyOf,
   screen,
   tabBar,
   titleBar,
@@ -97,8 +98,16 @@ export const WALKS: Walk[] = [
         async (p) => {
           await front(p).locator('.product[data-id="3"]').click()
           const detail = await waitForFront(p, 'pages/shop/detail')
-          await detail.locator('[data-fav="off"]').click()
+          // the heart is drawn full at once; the state stands once the product has been asked for
+          // again after the reply, or that query would land in the middle of the next burst
+          const heart = detail.locator('[data-fav="off"]')
+          // drawn once the product's first reply is in: the next one is the query after the tap
+          await heart.waitFor()
+          const refreshed = replyOf(p, 'storeinfos')
+          await heart.click()
           await detail.locator('[data-fav="on"]').waitFor()
+          await refreshed
+          await loading(p).waitFor({ state: 'detached' })
         },
       ],
       [
