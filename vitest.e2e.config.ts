@@ -9,8 +9,10 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: true,
-    // journeys spend most of their time waiting on the client's own delays, so at least two
-    // files run side by side even on a two-core machine (the default would run one)
-    maxWorkers: Math.max(2, availableParallelism()),
+    // a file drives a Chromium of its own, and the robustness families several phones in it at
+    // once: a file per two cores keeps the machine's load out of the journeys' waits (and is no
+    // slower in all, the longest file setting the pace). Journeys spend much of their time
+    // waiting on the client's own delays, so at least two files run side by side.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
   },
 })
