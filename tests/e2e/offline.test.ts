@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { dailyBudget } from '../../src/utils/dailyBudget'
 import { journeys } from './support/journey'
-import { dropCutCodeLoads, loginToHome, shot, stored, tabBar, toast, waitForFront } from './support/client'
+import { dropCutCodeLoads, dropErrors, loginToHome, shot, stored, tabBar, toast, waitForFront } from './support/client'
 
 const ICCID = '89860120240000000001'
 const journey = journeys()
@@ -25,10 +25,7 @@ async function underServiceWorker(page: Page): Promise<void> {
 }
 
 /** lost-network lines the browser itself logs while offline; anything else stays an error */
-function dropNetworkErrors(errors: string[]): void {
-  const rest = errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource|Failed to fetch/.test(e))
-  errors.splice(0, errors.length, ...rest)
-}
+const NETWORK_LOST = /ERR_INTERNET_DISCONNECTED|Failed to load resource|Failed to fetch/
 
 async function offlineRows(page: Page): Promise<string[][]> {
   const panel = page.locator('[data-offline-status]')
@@ -94,7 +91,7 @@ describe('without a network', () => {
     await again.locator('[data-offline-status]').getByRole('button', { name: '重试' }).click()
     await waitForFront(again, 'pages/index/index')
     expect(await again.locator('[data-offline-status]').count()).toBe(0)
-    dropNetworkErrors(client.errors)
+    dropErrors(client.errors, NETWORK_LOST)
     client.page = again
   })
 

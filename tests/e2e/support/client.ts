@@ -125,11 +125,14 @@ export async function openClient(
  */
 const CODE_LOAD_CUT = /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED \(\S+\/assets\/[^\s/)]+\.(?:js|css)\)$/
 
-/** takes the browser's reports of code loads that a network cut broke off out of `errors` */
-export function dropCutCodeLoads(errors: string[]): void {
-  const rest = errors.filter((e) => !CODE_LOAD_CUT.test(e))
+/** takes the lines `pattern` matches out of a client's `errors`, in place */
+export function dropErrors(errors: string[], pattern: RegExp): void {
+  const rest = errors.filter((e) => !pattern.test(e))
   errors.splice(0, errors.length, ...rest)
 }
+
+/** takes the browser's reports of code loads that a network cut broke off out of `errors` */
+export const dropCutCodeLoads = (errors: string[]): void => dropErrors(errors, CODE_LOAD_CUT)
 
 // ---- what the holder sees ---------------------------------------------------------------
 

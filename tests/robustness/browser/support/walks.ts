@@ -98,10 +98,10 @@ export const WALKS: Walk[] = [
         async (p) => {
           await front(p).locator('.product[data-id="3"]').click()
           const detail = await waitForFront(p, 'pages/shop/detail')
-          // the heart is drawn full at once; the state stands once the product has been asked for
-          // again after the reply, or that query would land in the middle of the next burst
+          // the heart is drawn once the product's first reply is in, and drawn full at once on
+          // the tap; the state stands once the product has been asked for again after the
+          // favourite's reply, or that query would land in the middle of the next burst
           const heart = detail.locator('[data-fav="off"]')
-          // drawn once the product's first reply is in: the next one is the query after the tap
           await heart.waitFor()
           const refreshed = replyOf(p, 'storeinfos')
           await heart.click()
